@@ -1,0 +1,57 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import { CODE } from '../../contract/common.js'
+import dbPlugin from './db/plugin.js'
+import { APP_DIST_DIR } from './paths.js'
+import auth from './plugins/auth.js'
+import envelope from './plugins/envelope.js'
+import settingsPlugin from './plugins/settings.js'
+import files from './routes/files.js'
+import telemetry from './routes/telemetry.js'
+import web from './routes/web.js'
+import type { Settings } from './settings.js'
+
+export interface AppOptions {
+  settings: Settings
+}
+
+/** Log redaction: tokens travel in this header and in the login replies. */
+export const LOG_REDACT = ['req.headers.authorization', 'headers.authorization', 'res.body.data']
+
+export function serverOptions(settings: Settings): FastifyServerOptions {
+  return {
+    logger: settings.logLevel === 'silent'
+      ? false
+      : { level: settings.logLevel, redact: { paths: LOG_REDACT, censor: '[redacted]' } },
+    bodyLimit: 1024 * 1024,
+    trustProxy: true,
+    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: true, useDefaults: true, allErrors: false } },
+  }
+}
+
+const API_PREFIX = '/api'
+const FILES_PREFIX = '/files'
+
+export async function app(fastify: FastifyInstance, opts: AppOptions) {
+  await fastify.register(settingsPlugin, { settings: opts.settings })
+  await fastify.register(envelope)
+  await fastify.register(dbPlugin)
+  await fastify.register(auth)
+
+  await fastify.register(async (api) => {
+    await api.register(telemetry)
+  }, { prefix: API_PREFIX })
+  await fastify.register(files, { prefix: FILES_PREFIX })
+  await fastify.register(web)
+
+  const hasApp = existsSync(join(APP_DIST_DIR, 'index.html'))
+  fastify.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    const isService = path.startsWith(`${API_PREFIX}/`) || path.startsWith(`${FILES_PREFIX}/`) || path.startsWith('/images/')
+    // App routes are addresses of the page stack: the app itself answers them.
+    if (hasApp && request.method === 'GET' && !isService && !/\.[a-z0-9]+$/i.test(path))
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', APP_DIST_DIR)
+    return reply.code(404).send({ code: CODE.NOT_FOUND, msg: '请求地址不存在' })
+  })
+}

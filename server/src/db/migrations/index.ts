@@ -1,0 +1,20 @@
+import type { Migration, MigrationProvider } from 'kysely'
+import type { DialectName } from '../connection.js'
+import { foundation } from './0001_foundation.js'
+import type { MigrationFactory } from './helpers.js'
+
+// Listed by hand so the build needs no file scan; names sort in the order they run.
+const MIGRATIONS: Record<string, MigrationFactory> = {
+  '0001_foundation': foundation,
+}
+
+export function migrationProvider(dialect: DialectName): MigrationProvider {
+  return {
+    async getMigrations() {
+      const out: Record<string, Migration> = {}
+      for (const [name, factory] of Object.entries(MIGRATIONS))
+        out[name] = factory(dialect)
+      return out
+    },
+  }
+}

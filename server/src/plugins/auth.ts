@@ -1,0 +1,52 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import { CODE } from '../../../contract/common.js'
+import { createTokenRepository, type TokenRepository } from '../db/tokens.js'
+import { ApiError } from './envelope.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    tokens: TokenRepository
+    /** preHandler for private routes: 401 envelope without a live token. */
+    authenticate: (request: FastifyRequest) => Promise<void>
+    /** preHandler for public routes that read the user when there is one. */
+    identify: (request: FastifyRequest) => Promise<void>
+  }
+  interface FastifyRequest {
+    userId: number | null
+    rawToken: string
+  }
+}
+
+export function tokenOf(request: FastifyRequest): string {
+  const header = request.headers.authorization
+  const value = Array.isArray(header) ? header[0] : header
+  return (value ?? '').replace(/^Bearer\s+/i, '').trim()
+}
+
+const authPlugin: FastifyPluginAsync = async (fastify) => {
+  const tokens = createTokenRepository(fastify.db)
+  fastify.decorate('tokens', tokens)
+  fastify.decorateRequest('userId', null)
+  fastify.decorateRequest('rawToken', '')
+
+  async function identify(request: FastifyRequest) {
+    const raw = tokenOf(request)
+    if (raw.length === 0 || raw.length > 200)
+      return
+    const userId = await tokens.resolve(raw)
+    if (userId !== undefined) {
+      request.userId = userId
+      request.rawToken = raw
+    }
+  }
+
+  fastify.decorate('identify', identify)
+  fastify.decorate('authenticate', async (request: FastifyRequest) => {
+    await identify(request)
+    if (request.userId === null)
+      throw new ApiError(CODE.UNAUTHORIZED, '请登录', 401)
+  })
+}
+
+export default fp(authPlugin, { name: 'auth', dependencies: ['db', 'envelope'] })

@@ -1,0 +1,101 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { FILE_API } from '../../../contract/api.js'
+import { CODE } from '../../../contract/common.js'
+import { CONTENT_DIR } from '../paths.js'
+import { ApiError, OK_MSG } from '../plugins/envelope.js'
+
+/** The picture kinds we accept, recognised by their first bytes. */
+export function sniffImage(bytes: Buffer): { ext: string, type: string } | undefined {
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A])))
+    return { ext: 'png', type: 'image/png' }
+  if (bytes.length >= 3 && bytes[0] === 0xFF && bytes[1] === 0xD8 && bytes[2] === 0xFF)
+    return { ext: 'jpg', type: 'image/jpeg' }
+  return undefined
+}
+
+export const UPLOAD_PREFIX = '/upload'
+
+export function uploadDir(dataDir: string) {
+  return join(dataDir, 'uploads')
+}
+
+const UploadReply = Type.Object({
+  code: Type.Integer(),
+  msg: Type.String(),
+  fileName: Type.Optional(Type.String()),
+  url: Type.Optional(Type.String()),
+})
+
+/**
+ * Uploads under `fileBaseUrl` + "/common/upload"; stored files under "/upload/…",
+ * content media under "/media/…".
+ */
+const files: FastifyPluginAsyncTypebox = async (fastify) => {
+  const { db, settings } = fastify
+  const root = uploadDir(settings.dataDir)
+  await mkdir(root, { recursive: true })
+
+  await fastify.register(multipart, {
+    limits: { fileSize: settings.uploadLimit, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
+  })
+
+  fastify.post(FILE_API.upload, {
+    preHandler: fastify.authenticate,
+    schema: { response: { 200: UploadReply } },
+  }, async (request) => {
+    if (!request.isMultipart())
+      throw new ApiError(CODE.BAD_REQUEST, '请以表单方式上传文件', 400)
+    const part = await request.file()
+    if (!part || part.fieldname !== 'file')
+      throw new ApiError(CODE.BAD_REQUEST, '请选择要上传的图片', 400)
+    const bytes = await part.toBuffer()
+    if (part.file.truncated)
+      throw new ApiError(CODE.TOO_LARGE, '文件过大，请上传不超过5MB的图片', 413)
+    const kind = sniffImage(bytes)
+    if (!kind)
+      throw new ApiError(CODE.BAD_REQUEST, '只能上传PNG或JPEG格式的图片', 400)
+
+    const now = new Date()
+    const folder = `${now.getUTCFullYear()}/${String(now.getUTCMonth() + 1).padStart(2, '0')}`
+    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+    await mkdir(join(root, folder), { recursive: true })
+    await writeFile(join(root, folder, name), bytes, { flag: 'wx' })
+    const fileName = `${UPLOAD_PREFIX}/${folder}/${name}`
+    await db.insertInto('uploads').values({
+      user_id: request.userId!,
+      file_name: fileName,
+      content_type: kind.type,
+      size: bytes.length,
+      created_at: now.toISOString(),
+    }).execute()
+    return { code: CODE.OK, msg: OK_MSG, fileName, url: fileName }
+  })
+
+  await fastify.register(fastifyStatic, {
+    root,
+    prefix: `${UPLOAD_PREFIX}/`,
+    decorateReply: false,
+    dotfiles: 'deny',
+    index: false,
+    setHeaders(res) {
+      res.header('X-Content-Type-Options', 'nosniff')
+      res.header('Cache-Control', 'private, max-age=86400')
+    },
+  })
+
+  await fastify.register(fastifyStatic, {
+    root: join(CONTENT_DIR, 'media'),
+    prefix: '/media/',
+    decorateReply: false,
+    dotfiles: 'deny',
+    index: false,
+    maxAge: '7d',
+  })
+}
+
+export default files

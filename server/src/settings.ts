@@ -1,0 +1,40 @@
+import { resolve } from 'node:path'
+
+export interface Settings {
+  port: number
+  host: string
+  /** Folder of the SQLite file, the uploads and the SMS outbox. */
+  dataDir: string
+  /** postgres://… to run on PostgreSQL; empty for the embedded SQLite file. */
+  databaseUrl: string
+  /** Enables the reviewer console when set. */
+  reviewerToken: string
+  chromiumPath: string
+  logLevel: string
+  /** One-click login: off unless a number is configured for the development verifier. */
+  oneClickPhone: string
+  /** Largest upload accepted, in bytes. */
+  uploadLimit: number
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.PORT ?? 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, got ${env.PORT}`)
+  return {
+    port,
+    host: env.HOST || '0.0.0.0',
+    dataDir: resolve(env.DATA_DIR || './data'),
+    databaseUrl: env.DATABASE_URL || '',
+    reviewerToken: env.REVIEWER_TOKEN || '',
+    chromiumPath: env.CHROMIUM_PATH || '',
+    logLevel: env.LOG_LEVEL || 'info',
+    oneClickPhone: env.ONE_CLICK_PHONE || '',
+    uploadLimit: 5 * 1024 * 1024,
+  }
+}
+
+/** Settings for tests and tools: everything in a given folder, quiet. */
+export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
+  return { ...readSettings({}), dataDir, logLevel: 'silent', port: 0, host: '127.0.0.1', ...overrides }
+}

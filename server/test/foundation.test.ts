@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest'
+import { build, createUser } from './helper.js'
+
+describe('envelope', () => {
+  it('answers unknown service paths with a 404 envelope', async () => {
+    const { fastify } = await build()
+    const res = await fastify.inject({ method: 'GET', url: '/api/nope' })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ code: 404, msg: '请求地址不存在' })
+  })
+
+  it('stores a launch report without a token', async () => {
+    const { fastify } = await build()
+    const res = await fastify.inject({ method: 'GET', url: '/api/adminInfo/report?code=1766464000000dev0000000042' })
+    expect(res.json()).toMatchObject({ code: 200 })
+    const rows = await fastify.db.selectFrom('launch_reports').selectAll().execute()
+    expect(rows.map(r => r.code)).toEqual(['1766464000000dev0000000042'])
+  })
+
+  it('answers a schema failure with code 400 and a Chinese message', async () => {
+    const { fastify } = await build()
+    const res = await fastify.inject({ method: 'POST', url: '/api/click/statistics', payload: { boardId: { x: 1 } } })
+    expect(res.statusCode).toBe(400)
+    expect(res.json().code).toBe(400)
+    expect(res.json().msg).toMatch(/请求参数有误/)
+  })
+
+  it('records the user of a click when a token comes with it', async () => {
+    const { fastify } = await build()
+    const user = await createUser(fastify)
+    await fastify.inject({ method: 'POST', url: '/api/click/statistics', payload: { boardId: 'mock' }, headers: user.headers })
+    const row = await fastify.db.selectFrom('click_statistics').selectAll().executeTakeFirstOrThrow()
+    expect(row.user_id).toBe(user.id)
+  })
+})

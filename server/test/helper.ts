@@ -1,0 +1,36 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import { onTestFinished } from 'vitest'
+import { app, serverOptions } from '../src/app.js'
+import { type Settings, testSettings } from '../src/settings.js'
+
+export interface Built {
+  fastify: FastifyInstance
+  settings: Settings
+}
+
+/** A fresh service on a fresh data folder (or the PostgreSQL database of DATABASE_URL), closed after the test. */
+export async function build(overrides: Partial<Settings> = {}): Promise<Built> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zunova-test-'))
+  const settings = testSettings(dataDir, { databaseUrl: process.env.TEST_DATABASE_URL ?? '', ...overrides })
+  const fastify = Fastify(serverOptions(settings))
+  await fastify.register(fp(app), { settings })
+  await fastify.ready()
+  onTestFinished(async () => {
+    await fastify.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+  return { fastify, settings }
+}
+
+/** A user with a live token, made directly in the database. */
+export async function createUser(fastify: FastifyInstance, phone = `138${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`) {
+  const row = await fastify.db.insertInto('users')
+    .values({ phone, nickname: '测试同学', avatar: null, created_at: new Date().toISOString() })
+    .returning('id').executeTakeFirstOrThrow()
+  const token = await fastify.tokens.issue(row.id)
+  return { id: row.id, phone, token, headers: { authorization: token } }
+}

@@ -1,0 +1,61 @@
+import { fileURLToPath, URL } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { defineConfig } from 'vitest/config'
+
+const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
+
+export default defineConfig({
+  root: 'app',
+  base: '/',
+  plugins: [vue()],
+  resolve: { alias: { '~': appSrc } },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    manifest: true,
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+  },
+  server: {
+    // `npm run dev`: the app with hot reload, the service on its own port.
+    proxy: { '/api': 'http://localhost:8080', '/files': 'http://localhost:8080', '/images': 'http://localhost:8080' },
+  },
+  test: {
+    root: '.',
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          environment: 'jsdom',
+          include: ['app/src/**/*.test.ts', 'contract/**/*.test.ts'],
+          // Vant imports its CSS from JS; inlined, Vite handles it.
+          server: { deps: { inline: ['vant'] } },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          // better-sqlite3 is a native module: one process per file.
+          pool: 'forks',
+          testTimeout: 20000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.test.ts'],
+          pool: 'forks',
+          fileParallelism: false,
+          testTimeout: 120000,
+          hookTimeout: 120000,
+        },
+      },
+    ],
+  },
+})
