@@ -3,12 +3,13 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
 
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
+const contract = fileURLToPath(new URL('./contract', import.meta.url))
 
 export default defineConfig({
   root: 'app',
   base: '/',
   plugins: [vue()],
-  resolve: { alias: { '~': appSrc } },
+  resolve: { alias: { '~': appSrc, '@contract': contract } },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
