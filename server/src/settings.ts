@@ -7,6 +7,8 @@ export interface Settings {
   dataDir: string
   /** postgres://… to run on PostgreSQL; empty for the embedded SQLite file. */
   databaseUrl: string
+  /** PostgreSQL schema to use (created when missing); empty for the connection's default. */
+  databaseSchema: string
   /** Enables the reviewer console when set. */
   reviewerToken: string
   chromiumPath: string
@@ -26,6 +28,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '0.0.0.0',
     dataDir: resolve(env.DATA_DIR || './data'),
     databaseUrl: env.DATABASE_URL || '',
+    databaseSchema: env.DATABASE_SCHEMA || '',
     reviewerToken: env.REVIEWER_TOKEN || '',
     chromiumPath: env.CHROMIUM_PATH || '',
     logLevel: env.LOG_LEVEL || 'info',

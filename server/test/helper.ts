@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import pg from 'pg'
 import { onTestFinished } from 'vitest'
 import { app, serverOptions } from '../src/app.js'
 import { type Settings, testSettings } from '../src/settings.js'
@@ -15,12 +17,17 @@ export interface Built {
 /** A fresh service on a fresh data folder (or the PostgreSQL database of DATABASE_URL), closed after the test. */
 export async function build(overrides: Partial<Settings> = {}): Promise<Built> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zunova-test-'))
-  const settings = testSettings(dataDir, { databaseUrl: process.env.TEST_DATABASE_URL ?? '', ...overrides })
+  const databaseUrl = process.env.TEST_DATABASE_URL ?? ''
+  // On PostgreSQL every build gets a schema of its own, as SQLite gets a fresh file.
+  const databaseSchema = databaseUrl ? `t_${randomBytes(6).toString('hex')}` : ''
+  const settings = testSettings(dataDir, { databaseUrl, databaseSchema, ...overrides })
   const fastify = Fastify(serverOptions(settings))
   await fastify.register(fp(app), { settings })
   await fastify.ready()
   onTestFinished(async () => {
     await fastify.close()
+    if (databaseSchema)
+      await dropSchema(databaseUrl, databaseSchema)
     rmSync(dataDir, { recursive: true, force: true })
   })
   return { fastify, settings }
@@ -33,4 +40,15 @@ export async function createUser(fastify: FastifyInstance, phone = `138${String(
     .returning('id').executeTakeFirstOrThrow()
   const token = await fastify.tokens.issue(row.id)
   return { id: row.id, phone, token, headers: { authorization: token } }
+}
+
+async function dropSchema(databaseUrl: string, schema: string) {
+  const client = new pg.Client({ connectionString: databaseUrl })
+  await client.connect()
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`)
+  }
+  finally {
+    await client.end()
+  }
 }

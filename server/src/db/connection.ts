@@ -11,14 +11,25 @@ export type DialectName = 'sqlite' | 'postgres'
 export interface Connection {
   db: Kysely<Database>
   dialect: DialectName
+  /** PostgreSQL schema named in the settings, created by the migration step. */
+  schema?: string
 }
 
-export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): Connection {
-  if (settings.databaseUrl.startsWith('postgres')) {
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
+
+export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir' | 'databaseSchema'>): Connection {
+  if (/^postgres(ql)?:/.test(settings.databaseUrl)) {
     // COUNT(*) and BIGINT come back as text by default; our numbers fit a JS number.
     pg.types.setTypeParser(20, (v: string) => Number(v))
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 })
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
+    const schema = settings.databaseSchema
+    if (schema && !SCHEMA_NAME.test(schema))
+      throw new Error(`DATABASE_SCHEMA must be a plain lower-case name, got ${schema}`)
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      max: 10,
+      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    })
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres', schema }
   }
   mkdirSync(settings.dataDir, { recursive: true })
   const sqlite = new SQLite(join(settings.dataDir, 'zunova.sqlite'))
