@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import fp from 'fastify-plugin'
 import pg from 'pg'
 import { onTestFinished } from 'vitest'
@@ -12,6 +12,8 @@ import { type Settings, testSettings } from '../src/settings.js'
 export interface Built {
   fastify: FastifyInstance
   settings: Settings
+  /** Every route the service registered, with its schema and handlers. */
+  routes: RouteOptions[]
 }
 
 /** A fresh service on a fresh data folder (or the PostgreSQL database of DATABASE_URL), closed after the test. */
@@ -22,6 +24,10 @@ export async function build(overrides: Partial<Settings> = {}): Promise<Built> {
   const databaseSchema = databaseUrl ? `t_${randomBytes(6).toString('hex')}` : ''
   const settings = testSettings(dataDir, { databaseUrl, databaseSchema, ...overrides })
   const fastify = Fastify(serverOptions(settings))
+  const routes: RouteOptions[] = []
+  fastify.addHook('onRoute', (route) => {
+    routes.push(route)
+  })
   await fastify.register(fp(app), { settings })
   await fastify.ready()
   onTestFinished(async () => {
@@ -30,7 +36,7 @@ export async function build(overrides: Partial<Settings> = {}): Promise<Built> {
       await dropSchema(databaseUrl, databaseSchema)
     rmSync(dataDir, { recursive: true, force: true })
   })
-  return { fastify, settings }
+  return { fastify, settings, routes }
 }
 
 /** A user with a live token, made directly in the database. */
