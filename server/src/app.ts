@@ -6,6 +6,7 @@ import dbPlugin from './db/plugin.js'
 import { APP_DIST_DIR } from './paths.js'
 import auth from './plugins/auth.js'
 import envelope from './plugins/envelope.js'
+import security from './plugins/security.js'
 import settingsPlugin from './plugins/settings.js'
 import files from './routes/files.js'
 import telemetry from './routes/telemetry.js'
@@ -36,6 +37,7 @@ const FILES_PREFIX = '/files'
 export async function app(fastify: FastifyInstance, opts: AppOptions) {
   await fastify.register(settingsPlugin, { settings: opts.settings })
   await fastify.register(envelope)
+  await fastify.register(security)
   await fastify.register(dbPlugin)
   await fastify.register(auth)
 

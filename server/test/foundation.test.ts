@@ -33,3 +33,14 @@ describe('envelope', () => {
     expect(row.user_id).toBe(user.id)
   })
 })
+
+describe('headers', () => {
+  it.each(['/api/adminInfo/report?code=1', '/api/nope', '/files/upload/none.png'])('sends the security headers on %s', async (url) => {
+    const { fastify } = await build()
+    const res = await fastify.inject({ method: 'GET', url })
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['x-frame-options']).toBe('DENY')
+    expect(String(res.headers['content-security-policy'])).toContain('frame-ancestors \'none\'')
+    expect(String(res.headers['content-security-policy'])).toContain('script-src \'self\'')
+  })
+})
