@@ -1,0 +1,98 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { contentVersion, MEDIA_FOLDER, readPaperFiles } from '../src/content/load.js'
+import { CONTENT_DIR } from '../src/paths.js'
+import { MEDIA_PENDING, missingMedia, validatePaper } from '../src/content/validate.js'
+
+const papers = readPaperFiles(CONTENT_DIR)
+const mediaExists = (path: string) => existsSync(join(CONTENT_DIR, MEDIA_FOLDER, path))
+
+describe('the content', () => {
+  it.each(papers.map(p => [p.slug, p.text]))('%s is a valid paper', (slug, text) => {
+    expect(validatePaper(slug, JSON.parse(text)).problems).toEqual([])
+  })
+
+  it.each(papers.filter(p => !MEDIA_PENDING.includes(p.slug)).map(p => [p.slug, p.text]))('%s has all its media', (slug, text) => {
+    expect(missingMedia(validatePaper(slug, JSON.parse(text)), mediaExists)).toEqual([])
+  })
+
+  it('waits for media only for papers that exist and still lack some', () => {
+    const stale = MEDIA_PENDING.filter((slug) => {
+      const paper = papers.find(p => p.slug === slug)
+      return !paper || missingMedia(validatePaper(slug, JSON.parse(paper.text)), mediaExists).length === 0
+    })
+    expect(stale).toEqual([])
+  })
+})
+
+type Paper = Record<string, any>
+const base = JSON.parse(papers.find(p => p.slug === 'mock-1')!.text) as Paper
+const block = (paper: Paper, typeId: string) =>
+  paper.questionStoreList.flatMap((c: Paper) => c.content).find((b: Paper) => b.questionTypeId === typeId)
+
+describe('validatePaper', () => {
+  it.each<[string, (p: Paper) => void, string]>([
+    ['a key outside the options', p => { block(p, 'identificationSel').questionList[2].correctAnswer = 'D' }, 'q3: key "D" is not one of its options'],
+    ['a lower-case key', p => { block(p, 'listeningSingle').questionList[0].correctAnswer = 'c' }, 'q16: key "c" is not one of its options'],
+    ['a match key outside the eight letters', p => { block(p, 'listeningMatch').questionList[4].correctAnswer = 'J' }, 'q25: key "J" is not a letter of matchPrefixList'],
+    ['two match rows with one letter', p => { block(p, 'listeningMatch').questionList[1].correctAnswer = 'A' }, 'each row and the example need a letter of their own'],
+    ['a missing small question', p => { block(p, 'gap').questionList.pop() }, 'has 56 small questions, not 57'],
+    ['a shifted first number', p => { block(p, 'listeningGap').firstNumber = 5 }, 'listeningGap: firstNumber must be 6'],
+    ['blocks out of paper order', p => { p.questionStoreList[0].content.reverse() }, 'blocks must be the twelve types in paper order'],
+    ['a small question out of order', p => { block(p, 'readingMatch').questionList[3].smallQuestionOrder = 3 }, 'q10: smallQuestionOrder must be 4'],
+    ['a listening block without recording', p => { delete block(p, 'listeningSingleSel').listeningAudioPath }, 'listeningSingleSel listeningAudioPath: expected "/media/audio/mock-1/listeningSingleSel.mp3"'],
+    ['a listening block without transcript', p => { block(p, 'listeningPictureSel').listeningText = '' }, 'listeningPictureSel: listeningText is empty'],
+    ['a listening block without translation', p => { block(p, 'listeningMatch').listeningAudioTranslation = null }, 'listeningMatch: listeningAudioTranslation is empty'],
+    ['a speaker the voices do not know', p => { block(p, 'listeningGap').listeningText = '<p><b>Teacher:</b> Hello.</p>' }, 'speaker "Teacher" is neither a standard label nor in speakers'],
+    ['a writing task without model answer', p => { block(p, 'writingEmail').writingSample = '' }, 'writingEmail: writingSample is empty'],
+    ['a story task without its pictures', p => { block(p, 'materialWriting').writingMaterialContent = '<p>Write a story.</p>' }, 'writingMaterialContent must show the pictures'],
+    ['a typed key with two brace groups', p => { block(p, 'listeningGap').questionList[0].correctAnswer = '{a} {b}' }, 'needs at most one non-empty brace group'],
+    ['an open-cloze key of two words', p => { block(p, 'randomGap').questionList[0].correctAnswer = 'more than' }, 'alternative "more than" is more than one word'],
+    ['an empty alternative', p => { block(p, 'randomGap').questionList[2].correctAnswer = 'is或' }, 'has an empty alternative'],
+    ['a gap the article lacks', p => { block(p, 'gap').readingArticleContent = '<p>(19) (20) (21) (22) (23)</p>' }, 'article has no gap (24)'],
+    ['a sign picture off the naming rule', p => { block(p, 'identificationSel').questionList[0].optionImgPath = '/media/pictures/mock-1/sign-a.png' }, 'expected "/media/pictures/mock-1/sign-1.png"'],
+    ['a listening picture without a drawing', p => { delete block(p, 'listeningPictureSel').questionList[0].prefixList[1].picture }, 'q1 option B: picture needs a caption and an emoji or a clock'],
+    ['a small question without explanation', p => { block(p, 'readingUnderstand').questionList[0].analysis = ' ' }, 'q14: analysis is empty'],
+    ['an id written by hand', p => { p.paperId = 7 }, 'paperId is assigned by the importer'],
+    ['the wrong paper type', p => { p.paperType = 'annual_exam_questions' }, 'paperType must be "Intelligent_brushing"'],
+  ])('reports %s', (_, mutate, expected) => {
+    const paper = structuredClone(base)
+    mutate(paper)
+    const { problems } = validatePaper('mock-1', paper)
+    expect(problems.join('\n')).toContain(expected)
+  })
+
+  it('reads past papers and drills from their file names', () => {
+    expect(validatePaper('past-2024-qing', { ...structuredClone(base), paperType: 'annual_exam_questions', paperTypeChName: '历年套题', year: 2024, annualExamType: '标准' }).problems)
+      .toContain('past-2024-qing paper: annualExamType must be "青"')
+    const drill = {
+      paperName: 'x',
+      paperType: 'special_question_type',
+      paperTypeChName: '专项题型',
+      specialQuestionType: 'gap',
+      questionStoreList: [{ categoryName: 'Reading', content: [block(structuredClone(base), 'gap')] }],
+    }
+    const { problems } = validatePaper('drill-gap-1', drill)
+    expect(problems).toContain('drill-gap-1 questionStoreList: a drill has at least two groups')
+    expect(problems).toContain('drill-gap-1 gap group 1: firstNumber must be 1')
+    expect(problems).toContain('drill-gap-1 gap group 1 videoPath: expected "/media/video/drill-gap-1/gap-1.mp4", found "/media/video/mock-1/gap.mp4"')
+    expect(validatePaper('drill-unknownType-1', drill).problems[0]).toContain('file name')
+  })
+
+  it('lists media that are referenced but absent', () => {
+    const report = validatePaper('mock-1', structuredClone(base))
+    expect(report.media).toContain('audio/mock-1/listeningGap.mp3')
+    expect(report.media).toContain('pictures/mock-1/story-1-3.png')
+    expect(missingMedia(report, path => path !== 'pictures/mock-1/sign-6.png')).toEqual(['pictures/mock-1/sign-6.png'])
+  })
+})
+
+describe('contentVersion', () => {
+  it('changes with any text or name and only then', () => {
+    const files = [{ slug: 'a', text: '{}' }, { slug: 'b', text: '[]' }]
+    expect(contentVersion(files)).toBe(contentVersion(structuredClone(files)))
+    expect(contentVersion([files[0], { slug: 'b', text: '[ ]' }])).not.toBe(contentVersion(files))
+    expect(contentVersion([{ slug: 'ab', text: '{}' }, { slug: '', text: '[]' }])).not.toBe(contentVersion(files))
+  })
+})
