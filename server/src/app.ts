@@ -8,13 +8,29 @@ import auth from './plugins/auth.js'
 import envelope from './plugins/envelope.js'
 import security from './plugins/security.js'
 import settingsPlugin from './plugins/settings.js'
+import account from './routes/account.js'
+import authRoutes from './routes/auth.js'
 import files from './routes/files.js'
 import telemetry from './routes/telemetry.js'
 import web from './routes/web.js'
 import type { Settings } from './settings.js'
+import { type OneClickVerifier, verifierFromSettings } from './sms/oneClick.js'
+import { OutboxSmsSender, type SmsSender } from './sms/sender.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    smsSender: SmsSender
+  }
+}
 
 export interface AppOptions {
   settings: Settings
+  /** Delivers login codes; the development outbox in the data folder when absent. */
+  smsSender?: SmsSender
+  /** Confirms one-click logins; from the settings when absent (off unless a number is set). */
+  oneClickVerifier?: OneClickVerifier
+  /** The time of the account rules (code lifetime, send intervals); tests move it. */
+  clock?: () => Date
 }
 
 /** Log redaction: tokens travel in this header and in the login replies. */
@@ -41,8 +57,17 @@ export async function app(fastify: FastifyInstance, opts: AppOptions) {
   await fastify.register(dbPlugin)
   await fastify.register(auth)
 
+  const smsSender = opts.smsSender ?? new OutboxSmsSender(opts.settings.dataDir)
+  fastify.decorate('smsSender', smsSender)
+  if (smsSender.description)
+    fastify.log.info(smsSender.description)
+  const clock = opts.clock ?? (() => new Date())
+  const oneClickVerifier = opts.oneClickVerifier ?? verifierFromSettings(opts.settings.oneClickPhone)
+
   await fastify.register(async (api) => {
     await api.register(telemetry)
+    await api.register(authRoutes, { smsSender, oneClickVerifier, clock })
+    await api.register(account, { clock })
   }, { prefix: API_PREFIX })
   await fastify.register(files, { prefix: FILES_PREFIX })
   await fastify.register(web)

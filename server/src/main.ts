@@ -24,6 +24,8 @@ async function main() {
   const address = fastify.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
   console.log(`ZUNOVA学习通 is running at http://${shown}:${port}  (data: ${settings.dataDir})`)
+  if (fastify.smsSender.description)
+    console.log(fastify.smsSender.description)
 }
 
 main().catch((err) => {

@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import fp from 'fastify-plugin'
 import pg from 'pg'
 import { onTestFinished } from 'vitest'
-import { app, serverOptions } from '../src/app.js'
+import { app, type AppOptions, serverOptions } from '../src/app.js'
 import { type Settings, testSettings } from '../src/settings.js'
 
 export interface Built {
@@ -16,19 +16,26 @@ export interface Built {
   routes: RouteOptions[]
 }
 
+export interface BuildOptions extends Omit<AppOptions, 'settings'> {
+  /** Receives every log line (give `logLevel` in the settings too). */
+  logStream?: { write: (line: string) => void }
+}
+
 /** A fresh service on a fresh data folder (or the PostgreSQL database of DATABASE_URL), closed after the test. */
-export async function build(overrides: Partial<Settings> = {}): Promise<Built> {
+export async function build(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<Built> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zunova-test-'))
   const databaseUrl = process.env.TEST_DATABASE_URL ?? ''
   // On PostgreSQL every build gets a schema of its own, as SQLite gets a fresh file.
   const databaseSchema = databaseUrl ? `t_${randomBytes(6).toString('hex')}` : ''
   const settings = testSettings(dataDir, { databaseUrl, databaseSchema, ...overrides })
-  const fastify = Fastify(serverOptions(settings))
+  const { logStream, ...appOptions } = options
+  const base = serverOptions(settings)
+  const fastify = Fastify(logStream && typeof base.logger === 'object' ? { ...base, logger: { ...base.logger, stream: logStream } } : base)
   const routes: RouteOptions[] = []
   fastify.addHook('onRoute', (route) => {
     routes.push(route)
   })
-  await fastify.register(fp(app), { settings })
+  await fastify.register(fp(app), { settings, ...appOptions })
   await fastify.ready()
   onTestFinished(async () => {
     await fastify.close()

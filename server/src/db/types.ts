@@ -10,6 +10,8 @@ export interface UserTable {
   nickname: string
   avatar: string | null
   created_at: string
+  updated_at: string | null
+  last_login_at: string | null
 }
 
 export interface AuthTokenTable {
@@ -45,10 +47,86 @@ export interface UploadTable {
   created_at: string
 }
 
+export interface SmsCodeTable {
+  id: Generated<number>
+  phone: string
+  /** "salt:sha256(salt:phone:code)", hex. */
+  code_hash: string
+  /** Tries so far, right or wrong; the code dies at the fifth. */
+  attempts: number
+  expires_at: string
+  used_at: string | null
+  created_at: string
+}
+
+/** Counters and gates shared by every instance of the service. */
+export interface RateLimitTable {
+  key: string
+  window_start: string
+  count: number
+}
+
+export interface CarouselItemTable {
+  id: Generated<number>
+  sort_order: number
+  image_path: string
+  /** Slug of the activity behind the picture; empty when it leads nowhere. */
+  link: string
+  title: string
+  enabled: number
+}
+
+export interface ActivityTable {
+  id: Generated<number>
+  slug: string
+  title: string
+  /** 1 video, 2 article. */
+  type: number
+  video_src: string
+  content: string
+  created_at: string
+}
+
+export interface AgreementTable {
+  /** "AboutUs", "UserAgreement", "PrivacyPolicy". */
+  section: string
+  title: string
+  content: string
+  updated_at: string
+}
+
+export interface PartnerTable {
+  id: Generated<number>
+  slug: string
+  contact_wechat_qr_code: string
+  contact_wechat: string
+  contact_phone: string
+  contact_email: string
+  sort_order: number
+}
+
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number
+  nick_name: string
+  issue_description: string
+  contact_method: string
+  /** JSON array of upload paths. */
+  images: string
+  created_at: string
+}
+
 export interface Database {
   users: UserTable
   auth_tokens: AuthTokenTable
   launch_reports: LaunchReportTable
   click_statistics: ClickStatisticTable
   uploads: UploadTable
+  sms_codes: SmsCodeTable
+  rate_limits: RateLimitTable
+  carousel_items: CarouselItemTable
+  activities: ActivityTable
+  agreements: AgreementTable
+  partners: PartnerTable
+  feedback: FeedbackTable
 }

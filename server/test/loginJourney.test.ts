@@ -1,0 +1,42 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { OUTBOX_FILE, readOutboxCode } from '../src/sms/sender.js'
+import { build } from './helper.js'
+
+const PHONE = '13700000042'
+
+describe('login through the development outbox', () => {
+  it('logs in, reads and edits the profile, logs out, and no log line holds the code or the token', async () => {
+    const lines: string[] = []
+    const { fastify, settings } = await build({ logLevel: 'trace' }, { logStream: { write: line => lines.push(line) } })
+
+    expect((await fastify.inject({ method: 'GET', url: `/api/app/code?phone=${PHONE}` })).json().code).toBe(200)
+    const outbox = readFileSync(join(settings.dataDir, OUTBOX_FILE), 'utf8')
+    expect(outbox).toMatch(new RegExp(`^${PHONE} \\d{6} \\d{4}-\\d\\d-\\d\\dT[\\d:.]+Z\\n$`))
+    const code = readOutboxCode(outbox, PHONE)!
+
+    const login = await fastify.inject({ method: 'POST', url: '/api/app/code/login', payload: { phone: Number(PHONE), code: Number(code) } })
+    const token: string = login.json().data
+    expect(token).toMatch(/^[0-9a-f]{64}$/)
+    const headers = { authorization: token }
+
+    const info = await fastify.inject({ method: 'GET', url: '/api/getInfo', headers })
+    const { userId, avatar } = info.json().user
+    const update = await fastify.inject({ method: 'POST', url: '/api/auth/updateUserInfo', headers, payload: { userId, nickName: '小明同学', avatar } })
+    expect(update.json().code).toBe(200)
+    expect((await fastify.inject({ method: 'GET', url: '/api/getInfo', headers })).json().user.nickName).toBe('小明同学')
+
+    expect((await fastify.inject({ method: 'POST', url: '/api/logout', headers })).json().code).toBe(200)
+    const refused = await fastify.inject({ method: 'GET', url: '/api/getInfo', headers })
+    expect(refused.statusCode).toBe(401)
+
+    expect(lines.some(l => l.includes(OUTBOX_FILE))).toBe(true)
+    expect(lines.filter(l => l.includes('"res"')).length).toBeGreaterThanOrEqual(6)
+    for (const line of lines) {
+      expect(line).not.toContain(token)
+      // A bare six-digit run: timestamps hold longer ones that may contain the code by chance.
+      expect(line).not.toMatch(new RegExp(`(^|\\D)${code}(\\D|$)`))
+    }
+  })
+})
