@@ -13,6 +13,8 @@ const PUBLIC = new Set<string>([
   API.smsCode,
   API.smsLogin,
   API.oneClickLogin,
+  // Revokes only the token it is shown; the app calls it right after deleting the account.
+  API.logout,
   API.carousel,
   API.fetchActivityDetail,
   API.agreements,

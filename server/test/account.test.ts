@@ -122,24 +122,6 @@ describe('logout and account deletion', () => {
   })
 })
 
-describe('private routes', () => {
-  it.each([
-    ['GET', '/api/getInfo'],
-    ['POST', '/api/auth/updateUserInfo'],
-    ['DELETE', '/api/system/user/self'],
-  ] as const)('%s %s answers 401 without a live token', async (method, url) => {
-    const { fastify } = await build()
-    const user = await createUser(fastify)
-    await fastify.tokens.revoke(user.token)
-    for (const authorization of ['', 'not-a-token', user.token]) {
-      const res = await fastify.inject({ method, url, headers: { authorization }, payload: method === 'GET' ? undefined : {} })
-      expect(res.statusCode).toBe(401)
-      expect(res.json()).toEqual({ code: 401, msg: '请登录' })
-    }
-    expect(await fastify.db.selectFrom('users').select('nickname').execute()).toEqual([{ nickname: '测试同学' }])
-  })
-})
-
 describe('upload paths on disk', () => {
   it.each([
     ['/upload/2026/12/a.png', join('/d/uploads', '2026/12/a.png')],

@@ -30,10 +30,11 @@ const refuse = (msg: string) => new ApiError(CODE.BAD_REQUEST, msg)
 const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (fastify, opts) => {
   const { db, dbDialect, settings } = fastify
   const users = createUserRepository(db)
-  const preHandler = fastify.authenticate
+  // Before body parsing and validation: a stranger learns nothing about the schema.
+  const onRequest = fastify.authenticate
 
   fastify.get(API.userInfo, {
-    preHandler,
+    onRequest,
     schema: { response: { 200: UserInfoReply } },
   }, async (request) => {
     const user = await users.info(request.userId!)
@@ -43,7 +44,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (fa
   })
 
   fastify.post(API.updateProfile, {
-    preHandler,
+    onRequest,
     schema: { body: UpdateProfileBody, response: { 200: PlainReply } },
   }, async (request) => {
     const me = request.userId!
@@ -70,7 +71,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (fa
   })
 
   fastify.delete(API.cancelAccount, {
-    preHandler,
+    onRequest,
     schema: { response: { 200: PlainReply } },
   }, async (request) => {
     await deleteUserData(db, dbDialect, request.userId!, uploadDir(settings.dataDir), request.log)
