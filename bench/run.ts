@@ -1,0 +1,47 @@
+import { execFileSync } from 'node:child_process'
+import { writeFileSync } from 'node:fs'
+import { cpus } from 'node:os'
+import { join } from 'node:path'
+import { ROOT, rows } from './lib.js'
+import { prepareTargets, growth, loginToken } from './service.js'
+import { start } from './start.js'
+import { throughput } from './throughput.js'
+import { weight } from './weight.js'
+
+const commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT, encoding: 'utf8' }).trim()
+const machine = `${cpus().length} cores (${cpus()[0]?.model ?? 'unknown'}), Node ${process.version}`
+console.log(`bench of ${commit} on ${machine}`)
+
+const sections: Array<[string, () => Promise<void>]> = [
+  ['app weight', weight],
+  ['service build', async () => { execFileSync('npx', ['tsc', '-p', 'server/tsconfig.build.json'], { cwd: ROOT, stdio: 'inherit' }) }],
+  ['app start', () => start(loginToken)],
+  ['service throughput', () => throughput(prepareTargets)],
+  ['growth', growth],
+]
+
+for (const [name, run] of sections) {
+  console.log(`\n${name}`)
+  try {
+    await run()
+  }
+  catch (err) {
+    rows.push({ section: name, measure: 'failed to run', value: String((err as Error).message ?? err).replace(/\s+/g, ' ').replace(/\|/g, '/').slice(0, 160), baseline: '', ratio: '', budget: '', status: 'n/a' })
+    console.error(err)
+  }
+}
+
+const table = [
+  `# Benchmarks`,
+  '',
+  `Commit ${commit}, ${new Date().toISOString()}, ${machine}.`,
+  '',
+  '| section | measure | value | baseline | ratio | budget | status |',
+  '|---|---|---|---|---|---|---|',
+  ...rows.map(r => `| ${r.section} | ${r.measure} | ${r.value} | ${r.baseline} | ${r.ratio} | ${r.budget} | ${r.status} |`),
+  '',
+].join('\n')
+writeFileSync(join(ROOT, 'bench', 'results.md'), table)
+console.log(`\n${table}`)
+const over = rows.filter(r => r.status === 'over').length
+console.log(over ? `${over} figure(s) over budget` : 'every budget met')
