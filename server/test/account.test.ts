@@ -101,8 +101,8 @@ describe('logout and account deletion', () => {
     expect((await fastify.inject({ method: 'POST', url: '/api/logout', headers })).json().code).toBe(200)
 
     expect((await getInfo(fastify, token)).statusCode).toBe(401)
-    const { rows } = await sql<{ name: string }>`SELECT m.name AS name FROM sqlite_master m, pragma_table_info(m.name) p
-      WHERE m.type = 'table' AND p.name = 'user_id'`.execute(fastify.db)
+    const rows = (await fastify.db.introspection.getTables())
+      .filter(t => t.columns.some(c => c.name === 'user_id'))
     expect(rows.length).toBeGreaterThan(3)
     for (const { name } of rows) {
       const left = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(name)} WHERE user_id = ${id}`.execute(fastify.db)

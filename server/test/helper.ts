@@ -24,10 +24,11 @@ export interface BuildOptions extends Omit<AppOptions, 'settings'> {
 /** A fresh service on a fresh data folder (or the PostgreSQL database of DATABASE_URL), closed after the test. */
 export async function build(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<Built> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zunova-test-'))
-  const databaseUrl = process.env.TEST_DATABASE_URL ?? ''
-  // On PostgreSQL every build gets a schema of its own, as SQLite gets a fresh file.
-  const databaseSchema = databaseUrl ? `t_${randomBytes(6).toString('hex')}` : ''
-  const settings = testSettings(dataDir, { databaseUrl, databaseSchema, ...overrides })
+  const serverUrl = process.env.TEST_DATABASE_URL ?? ''
+  // On PostgreSQL every build gets a database of its own, as on SQLite a fresh file.
+  const database = serverUrl ? await createDatabase(serverUrl) : ''
+  const databaseUrl = database ? withDatabase(serverUrl, database) : ''
+  const settings = testSettings(dataDir, { databaseUrl, ...overrides })
   const { logStream, ...appOptions } = options
   const base = serverOptions(settings)
   const fastify = Fastify(logStream && typeof base.logger === 'object' ? { ...base, logger: { ...base.logger, stream: logStream } } : base)
@@ -39,8 +40,8 @@ export async function build(overrides: Partial<Settings> = {}, options: BuildOpt
   await fastify.ready()
   onTestFinished(async () => {
     await fastify.close()
-    if (databaseSchema)
-      await dropSchema(databaseUrl, databaseSchema)
+    if (database)
+      await adminQuery(serverUrl, `DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`)
     rmSync(dataDir, { recursive: true, force: true })
   })
   return { fastify, settings, routes }
@@ -55,13 +56,25 @@ export async function createUser(fastify: FastifyInstance, phone = `138${String(
   return { id: row.id, phone, token, headers: { authorization: token } }
 }
 
-async function dropSchema(databaseUrl: string, schema: string) {
-  const client = new pg.Client({ connectionString: databaseUrl })
+function withDatabase(serverUrl: string, database: string) {
+  const url = new URL(serverUrl)
+  url.pathname = `/${database}`
+  return url.toString()
+}
+
+async function adminQuery(serverUrl: string, text: string) {
+  const client = new pg.Client({ connectionString: serverUrl })
   await client.connect()
   try {
-    await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`)
+    await client.query(text)
   }
   finally {
     await client.end()
   }
+}
+
+async function createDatabase(serverUrl: string) {
+  const name = `zt_${randomBytes(6).toString('hex')}`
+  await adminQuery(serverUrl, `CREATE DATABASE "${name}"`)
+  return name
 }

@@ -14,7 +14,7 @@ export async function migrateToLatest({ db, dialect, schema }: Connection): Prom
         throw err
     }
   }
-  const migrator = new Migrator({ db, provider: migrationProvider(dialect) })
+  const migrator = new Migrator({ db, provider: migrationProvider(dialect), ...(schema ? { migrationTableSchema: schema } : {}) })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find(r => r.status === 'Error')
   if (error || failed)

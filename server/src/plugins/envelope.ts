@@ -40,6 +40,8 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_BAD_URL: '请求地址有误',
 }
 
+const PG_INPUT_ERRORS = new Set(['22021', '22P05', '22001', '22003', '22P02'])
+
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0]
   const field = first?.instancePath?.replace(/^\//, '') || (first?.params as { missingProperty?: string } | undefined)?.missingProperty || ''
@@ -53,6 +55,9 @@ const envelopePlugin: FastifyPluginAsync = async (fastify) => {
       return reply.code(error.status).send({ code: error.code, msg: error.message })
     if (error.validation)
       return reply.code(400).send({ code: CODE.BAD_REQUEST, msg: validationMessage(error) })
+    // Text PostgreSQL cannot store (a NUL character, bad encoding) is the sender's fault.
+    if (typeof error.code === 'string' && PG_INPUT_ERRORS.has(error.code))
+      return reply.code(400).send({ code: CODE.BAD_REQUEST, msg: '请求参数有误' })
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
       const msg = (error.code && CLIENT_ERRORS[error.code]) || (status === 413 ? '请求内容过大' : status === 429 ? '操作过于频繁，请稍后再试' : '请求有误')
