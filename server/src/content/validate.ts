@@ -8,6 +8,32 @@ import { type BlockFile, groupSize, isTyped, isWriting, mediaStem, type PaperKin
  */
 export const MEDIA_PENDING: readonly string[] = [
   'mock-1',
+  'drill-gap-1',
+  'drill-gap-2',
+  'drill-gap-3',
+  'drill-identificationSel-1',
+  'drill-identificationSel-2',
+  'drill-identificationSel-3',
+  'drill-listeningGap-1',
+  'drill-listeningMatch-1',
+  'drill-listeningPictureSel-1',
+  'drill-listeningSingle-1',
+  'drill-listeningSingleSel-1',
+  'drill-materialWriting-1',
+  'drill-materialWriting-2',
+  'drill-materialWriting-3',
+  'drill-randomGap-1',
+  'drill-randomGap-2',
+  'drill-randomGap-3',
+  'drill-readingMatch-1',
+  'drill-readingMatch-2',
+  'drill-readingMatch-3',
+  'drill-readingUnderstand-1',
+  'drill-readingUnderstand-2',
+  'drill-readingUnderstand-3',
+  'drill-writingEmail-1',
+  'drill-writingEmail-2',
+  'drill-writingEmail-3',
 ]
 
 export interface PaperReport {
