@@ -10,7 +10,9 @@ import security from './plugins/security.js'
 import settingsPlugin from './plugins/settings.js'
 import account from './routes/account.js'
 import authRoutes from './routes/auth.js'
+import catalogue from './routes/catalogue.js'
 import files from './routes/files.js'
+import info from './routes/info.js'
 import telemetry from './routes/telemetry.js'
 import web from './routes/web.js'
 import type { Settings } from './settings.js'
@@ -68,6 +70,8 @@ export async function app(fastify: FastifyInstance, opts: AppOptions) {
     await api.register(telemetry)
     await api.register(authRoutes, { smsSender, oneClickVerifier, clock })
     await api.register(account, { clock })
+    await api.register(catalogue)
+    await api.register(info, { clock })
   }, { prefix: API_PREFIX })
   await fastify.register(files, { prefix: FILES_PREFIX })
   await fastify.register(web)

@@ -88,6 +88,16 @@ const files: FastifyPluginAsyncTypebox = async (fastify) => {
     },
   })
 
+  // Carousel pictures and the cooperation QR code are addressed from `fileBaseUrl` too.
+  await fastify.register(fastifyStatic, {
+    root: join(CONTENT_DIR, 'images'),
+    prefix: '/images/',
+    decorateReply: false,
+    dotfiles: 'deny',
+    index: false,
+    maxAge: '7d',
+  })
+
   await fastify.register(fastifyStatic, {
     root: join(CONTENT_DIR, 'media'),
     prefix: '/media/',
