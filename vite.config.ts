@@ -1,14 +1,34 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
+import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
 const contract = fileURLToPath(new URL('./contract', import.meta.url))
 
+/**
+ * Vant's icon font names a fallback on a third-party host; the app asks no host but its own,
+ * so the font's `src` points at our copy in static/iconFont instead.
+ */
+function localIconFont(): Plugin {
+  return {
+    name: 'zunova-local-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/](es|lib)[\\/].*\.css$/.test(id) || !code.includes('font-family:vant-icon'))
+        return null
+      return code.replace(
+        /(font-family:vant-icon;[^}]*?)src:[^}]*?format\("woff"\)/,
+        '$1src:url("~/static/iconFont/vant-icon.woff2") format("woff2")',
+      )
+    },
+  }
+}
+
 export default defineConfig({
   root: 'app',
   base: '/',
-  plugins: [vue()],
+  plugins: [vue(), localIconFont()],
   resolve: { alias: { '~': appSrc, '@contract': contract } },
   build: {
     outDir: 'dist',

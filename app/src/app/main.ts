@@ -1,4 +1,11 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import { installHeartbeat, installNavigation, installStore, showFirstPage } from './install'
+import './style.css'
 
-createApp(App).mount('#app')
+const app = createApp(App)
+installStore(app)
+installHeartbeat(app)
+installNavigation(app)
+app.mount('#app')
+void showFirstPage()

@@ -1,4 +1,9 @@
-/** Toast, modal and loading, on Vant. (Interface fixed; implementation lands with the app kit.) */
+/** Toast, modal and loading, on Vant. */
+import { Dialog, Toast } from 'vant'
+import { type Component, createApp, h, ref } from 'vue'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+
 export interface ToastOptions {
   title: string
   /** "none" (default) or "error" / "success". */
@@ -21,15 +26,114 @@ export interface ModalResult {
   cancel: boolean
 }
 
-export function showToast(_options: ToastOptions | string): void {
-  throw new Error('feedback.showToast is not available yet')
+export const TOAST_DURATION = 2000
+
+interface Layer {
+  close: () => void
 }
-export function showModal(_options: ModalOptions): Promise<ModalResult> {
-  throw new Error('feedback.showModal is not available yet')
+
+/**
+ * Mounts one Vant popup in its own node and removes it once it has closed, so a page
+ * (or a test) that empties the body leaves nothing broken behind.
+ */
+function mountLayer(component: Component, props: Record<string, unknown>, onHidden?: () => void): Layer {
+  const root = document.createElement('div')
+  document.body.appendChild(root)
+  const show = ref(false)
+  const app = createApp({
+    render: () => h(component, {
+      ...props,
+      'show': show.value,
+      'teleport': root,
+      'onUpdate:show': (value: boolean) => {
+        show.value = value
+        if (!value)
+          onHidden?.()
+      },
+      'onClosed': () => {
+        app.unmount()
+        root.remove()
+      },
+    }),
+  })
+  app.mount(root)
+  show.value = true
+  return {
+    close() {
+      if (show.value) {
+        show.value = false
+        onHidden?.()
+      }
+    },
+  }
 }
-export function showLoading(_title = '加载中'): void {
-  throw new Error('feedback.showLoading is not available yet')
+
+// One toast at a time, as on a phone: a message replaces the loading indicator, and hiding
+// the indicator then leaves the message alone.
+let current: Layer | undefined
+let loading: Layer | undefined
+
+function replaceToast(props: Record<string, unknown>): Layer {
+  current?.close()
+  loading = undefined
+  const layer = mountLayer(Toast, props, () => {
+    if (current === layer)
+      current = undefined
+  })
+  current = layer
+  return layer
 }
+
+export function showToast(options: ToastOptions | string): void {
+  const { title, icon = 'none', duration = TOAST_DURATION } = typeof options === 'string' ? { title: options } : options
+  replaceToast({
+    message: title,
+    type: icon === 'error' ? 'fail' : icon === 'success' ? 'success' : 'text',
+    duration,
+    className: 'zn-toast',
+  })
+}
+
+/** A plain short message near the bottom, as a phone's own toast looks. */
+export function showNativeToast(text: string): void {
+  replaceToast({ message: text, type: 'text', position: 'bottom', duration: TOAST_DURATION, className: 'zn-native-toast' })
+}
+
+export function showLoading(title = '加载中'): void {
+  loading = replaceToast({ message: title, type: 'loading', forbidClick: true, duration: 0, className: 'zn-loading' })
+}
+
 export function hideLoading(): void {
-  throw new Error('feedback.hideLoading is not available yet')
+  loading?.close()
+  loading = undefined
+}
+
+let modalChain: Promise<unknown> = Promise.resolve()
+
+function openModal(options: ModalOptions): Promise<ModalResult> {
+  return new Promise((resolve) => {
+    let confirmed: boolean | undefined
+    mountLayer(Dialog, {
+      title: options.title ?? '提示',
+      message: options.content,
+      showCancelButton: options.showCancel ?? true,
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonText: options.confirmText ?? '确定',
+      confirmButtonColor: options.confirmColor ?? '#AAD663',
+      className: 'zn-modal',
+      onConfirm: () => { confirmed ??= true },
+      onCancel: () => { confirmed ??= false },
+    }, () => {
+      // Closed another way (the browser's back button) counts as cancel.
+      const confirm = confirmed ?? false
+      resolve({ confirm, cancel: !confirm })
+    })
+  })
+}
+
+/** Resolves when the learner answers; a second modal waits for the first to close. */
+export function showModal(options: ModalOptions): Promise<ModalResult> {
+  const run = modalChain.then(() => openModal(options))
+  modalChain = run.catch(() => {})
+  return run
 }

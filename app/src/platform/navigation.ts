@@ -1,21 +1,324 @@
 /**
  * The page stack. Every operation takes "/" + a route path with an optional query
  * and settles when the new page is shown.
- * (Interface fixed here; the implementation lands with the app kit.)
+ *
+ * Pages below the top stay mounted (hidden); tab pages are created once and kept.
+ * The browser history follows the stack: each page is one history entry whose state
+ * carries the page's key and its depth, so the back button, the address and a reload
+ * all lead to the same page the stack shows.
  */
+import type { App, Component } from 'vue'
+import { markRaw, nextTick, shallowReactive } from 'vue'
+import { browserHistory, type HistoryPort, type HistoryState } from './history'
+import { showToast } from './feedback'
+
 export interface PageEntry {
   /** Route path without leading "/" and without query. */
   route: string
   query: Record<string, string>
 }
 
-function pending(name: string): never {
-  throw new Error(`navigation.${name} is not available yet`)
+type Loader = () => Promise<Component | { default: Component }>
+
+export interface RouteDef {
+  /** "pages/<area>/<screen>" */
+  path: string
+  title: string
+  /** Index in the tab bar, for the tab pages. */
+  tab?: number
+  /** Pixels from the bottom at which `onReachBottom` fires. */
+  reachBottomDistance?: number
+  /** Question screens replace each other and are stored for resuming. */
+  questionScreen?: boolean
+  component: Loader
 }
 
-export function navigateTo(_url: string): Promise<void> { return pending('navigateTo') }
-export function redirectTo(_url: string): Promise<void> { return pending('redirectTo') }
-export function switchTab(_url: string): Promise<void> { return pending('switchTab') }
-export function navigateBack(_delta = 1): Promise<void> { return pending('navigateBack') }
+type Hook = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom'
+
+export interface PageInstance extends PageEntry {
+  key: string
+  def: RouteDef
+  component: Component
+  /** Index of this page's entry in the browser history, counted from the app's first entry. */
+  depth: number
+  /** The text after "?" in the address, kept as the caller wrote it. */
+  search: string
+  loaded: boolean
+  hooks: { [K in Hook]: Array<(arg?: any) => void> }
+}
+
+const routes = new Map<string, RouteDef>()
+let entryRoute = ''
+/** The stack, bottom first. */
+const stack = shallowReactive<PageInstance[]>([])
+/** Every mounted page: tab pages ever shown, then the non-tab pages of the stack. */
+export const mountedPages = shallowReactive<PageInstance[]>([])
+const tabPages = new Map<string, PageInstance>()
+
+let port: HistoryPort | undefined
+let detach: (() => void) | undefined
+let chain: Promise<unknown> = Promise.resolve()
+let counter = 0
+const session = Math.random().toString(36).slice(2, 8)
+
+function history(): HistoryPort {
+  port ??= browserHistory()
+  return port
+}
+
+function enqueue<T>(op: () => Promise<T>): Promise<T> {
+  const run = chain.then(op, op)
+  chain = run.catch(() => {})
+  return run
+}
+
+export function parseUrl(url: string): { route: string, search: string, query: Record<string, string> } {
+  const text = url.trim().replace(/^\/+/, '')
+  const mark = text.indexOf('?')
+  const route = (mark < 0 ? text : text.slice(0, mark)).replace(/\/+$/, '')
+  const search = mark < 0 ? '' : text.slice(mark + 1)
+  const query: Record<string, string> = {}
+  for (const [k, v] of new URLSearchParams(search))
+    query[k] = v
+  return { route, search, query }
+}
+
+function addressOf(page: PageInstance): string {
+  return `/${page.route}${page.search ? `?${page.search}` : ''}`
+}
+
+function fire(page: PageInstance, hook: Hook, arg?: unknown) {
+  for (const fn of [...page.hooks[hook]]) {
+    try {
+      fn(arg)
+    }
+    catch (err) {
+      console.error(`page ${page.route} ${hook}:`, err)
+    }
+  }
+}
+
+async function createPage(url: string, depth: number): Promise<PageInstance> {
+  const { route, search, query } = parseUrl(url)
+  const def = routes.get(route)
+  if (!def)
+    throw new Error(`unknown route: ${url}`)
+  if (def.tab != null && tabPages.has(route))
+    return tabPages.get(route)!
+  let mod: Component | { default: Component }
+  try {
+    mod = await def.component()
+  }
+  catch (err) {
+    showToast('页面加载失败，请检查网络后重试')
+    throw err
+  }
+  const component = (mod as { default?: Component }).default ?? mod
+  return {
+    key: `${session}-${++counter}`,
+    route,
+    query,
+    search,
+    def,
+    component: markRaw(component as object) as Component,
+    depth,
+    loaded: false,
+    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [] },
+  }
+}
+
+/** Makes `next` the stack, firing the hooks in the order pages expect. */
+async function commit(next: PageInstance[]) {
+  const prevTop = stack.at(-1)
+  const nextTop = next.at(-1)!
+  const removed = stack.filter(p => !next.includes(p) && p.def.tab == null)
+  if (prevTop && prevTop !== nextTop && !removed.includes(prevTop))
+    fire(prevTop, 'hide')
+  for (const page of [...removed].reverse())
+    fire(page, 'unload')
+
+  stack.splice(0, stack.length, ...next)
+  for (const page of next) {
+    if (page.def.tab != null)
+      tabPages.set(page.route, page)
+  }
+  const tabs = [...tabPages.values()].sort((a, b) => a.def.tab! - b.def.tab!)
+  mountedPages.splice(0, mountedPages.length, ...tabs, ...next.filter(p => p.def.tab == null))
+  await nextTick()
+
+  if (!nextTop.loaded) {
+    nextTop.loaded = true
+    fire(nextTop, 'load', { ...nextTop.query })
+  }
+  if (prevTop !== nextTop)
+    fire(nextTop, 'show')
+  history().setTitle(nextTop.def.title)
+}
+
+function stateOf(page: PageInstance): HistoryState {
+  return { znKey: page.key, znDepth: page.depth }
+}
+
+function top(): PageInstance | undefined {
+  return stack.at(-1)
+}
+
+function isTab(url: string): boolean {
+  return routes.get(parseUrl(url).route)?.tab != null
+}
+
+export function navigateTo(url: string): Promise<void> {
+  if (isTab(url))
+    return switchTab(url)
+  return enqueue(async () => {
+    const below = top()
+    const page = await createPage(url, (below?.depth ?? -1) + 1)
+    await commit([...stack, page])
+    await history().push(stateOf(page), addressOf(page))
+  })
+}
+
+export function redirectTo(url: string): Promise<void> {
+  if (isTab(url))
+    return switchTab(url)
+  return enqueue(async () => {
+    const old = top()
+    const page = await createPage(url, old?.depth ?? 0)
+    await commit([...stack.slice(0, -1), page])
+    await history().replace(stateOf(page), addressOf(page))
+  })
+}
+
+export function switchTab(url: string): Promise<void> {
+  return enqueue(async () => {
+    const { route } = parseUrl(url)
+    if (routes.get(route)?.tab == null)
+      throw new Error(`not a tab page: ${url}`)
+    const depth = top()?.depth ?? 0
+    const page = await createPage(`/${route}`, 0)
+    page.depth = 0
+    await commit([page])
+    // Back on a tab page leaves the app, so the entries above the first are given up.
+    if (depth > 0)
+      await history().go(-depth)
+    await history().replace(stateOf(page), addressOf(page))
+  })
+}
+
+export function navigateBack(delta = 1): Promise<void> {
+  return enqueue(async () => {
+    const steps = Math.max(1, Math.floor(delta) || 1)
+    if (stack.length > 1) {
+      const keep = Math.max(1, stack.length - steps)
+      const from = top()!.depth
+      await commit(stack.slice(0, keep))
+      await history().go(top()!.depth - from)
+      return
+    }
+    // Only one page (after a reload deep in the app): older entries are in the browser's history.
+    const page = top()
+    if (page && page.depth > 0)
+      await followHistory(await history().go(-Math.min(steps, page.depth)))
+  })
+}
+
 /** Path of the page on top, without leading "/" and without query. */
-export function currentRoute(): string { return pending('currentRoute') }
+export function currentRoute(): string {
+  return top()?.route ?? ''
+}
+
+export function currentPage(): PageInstance | undefined {
+  return top()
+}
+
+/** The stack as routes and queries, bottom first. */
+export function pageStack(): PageEntry[] {
+  return stack.map(p => ({ route: p.route, query: { ...p.query } }))
+}
+
+export function findRoute(path: string): RouteDef | undefined {
+  return routes.get(parseUrl(path).route)
+}
+
+/** Brings the stack to the history entry the browser now shows (back, forward, or an entry of an earlier load). */
+async function followHistory(state: HistoryState | null) {
+  if (!state)
+    return
+  const found = stack.findIndex(p => p.key === state.znKey)
+  if (found >= 0) {
+    if (found !== stack.length - 1)
+      await commit(stack.slice(0, found + 1))
+    return
+  }
+  const keep = stack.filter(p => p.depth < state.znDepth && p.def.tab == null)
+  const base = stack[0]?.def.tab != null && state.znDepth > 0 ? [stack[0]] : []
+  const url = history().address()
+  let page: PageInstance
+  try {
+    page = await createPage(findRoute(url) ? url : `/${entryRoute}`, state.znDepth)
+  }
+  catch {
+    return
+  }
+  const next = page.def.tab != null ? [page] : [...new Set([...base, ...keep]), page]
+  if (page.def.tab != null)
+    page.depth = state.znDepth
+  await commit(next)
+  await history().replace(stateOf(page), addressOf(page))
+}
+
+export interface NavigatorOptions {
+  routes: RouteDef[]
+  /** Route shown when the address names no known page. */
+  entry: string
+  /** Replaced in tests. */
+  history?: HistoryPort
+}
+
+/** Registers the routes and listens to the browser history; `startNavigator` opens the first page. */
+export function installNavigator(app: App | undefined, options: NavigatorOptions): void {
+  routes.clear()
+  for (const def of options.routes)
+    routes.set(def.path, def)
+  entryRoute = options.entry
+  detach?.()
+  port = options.history ?? browserHistory()
+  detach = history().listen((state) => {
+    enqueue(() => followHistory(state))
+  })
+  app?.provide(NAVIGATOR_INSTALLED, true)
+}
+
+/** Opens the page of the current address (or the entry page), as on a launch or reload. */
+export function startNavigator(): Promise<void> {
+  return enqueue(async () => {
+    const url = history().address()
+    const state = history().state()
+    const depth = state?.znDepth ?? 0
+    const page = await createPage(findRoute(url) ? url : `/${entryRoute}`, depth)
+    if (page.def.tab != null)
+      page.depth = depth
+    await commit([page])
+    await history().replace(stateOf(page), addressOf(page))
+  })
+}
+
+/** For tests: forget every page and listener. */
+export function resetNavigator(): void {
+  for (const page of [...stack].reverse())
+    fire(page, 'unload')
+  detach?.()
+  detach = undefined
+  stack.splice(0)
+  mountedPages.splice(0)
+  tabPages.clear()
+  routes.clear()
+  chain = Promise.resolve()
+}
+
+/** Lets a page register hooks; used by the page composables. */
+export function registerHook(page: PageInstance, hook: Hook, fn: (arg?: any) => void): void {
+  page.hooks[hook].push(fn)
+}
+
+export const NAVIGATOR_INSTALLED = Symbol('navigator')

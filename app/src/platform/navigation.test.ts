@@ -1,0 +1,135 @@
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import PageStack from './PageStack.vue'
+import { currentRoute, installNavigator, navigateBack, navigateTo, pageStack, redirectTo, resetNavigator, type RouteDef, startNavigator, switchTab } from './navigation'
+import { onHide, onLoad, onShow, onUnload } from './page'
+
+let log: string[] = []
+
+function page(name: string) {
+  return defineComponent({
+    name: `Page${name}`,
+    setup() {
+      onLoad(q => log.push(`${name}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`))
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      return () => h('p', { class: `page-${name}` }, name)
+    },
+  })
+}
+
+const ROUTES: RouteDef[] = [
+  { path: 'pages/t/home', title: 'home', tab: 0, component: async () => page('home') },
+  { path: 'pages/t/mine', title: 'mine', tab: 2, component: async () => page('mine') },
+  ...['a', 'b', 'c'].map(n => ({ path: `pages/t/${n}`, title: n, component: async () => page(n) })),
+]
+
+/** Lets the browser deliver its history events. */
+async function settle() {
+  for (let i = 0; i < 5; i++)
+    await new Promise(r => setTimeout(r, 0))
+}
+
+let wrapper: VueWrapper | undefined
+
+async function start(address = '/') {
+  window.history.replaceState(null, '', address)
+  installNavigator(undefined, { routes: ROUTES, entry: 'pages/t/home' })
+  wrapper = mount(PageStack, { attachTo: document.body })
+  await startNavigator()
+}
+
+const routesOf = () => pageStack().map(p => p.route.slice('pages/t/'.length))
+
+beforeEach(() => {
+  log = []
+})
+afterEach(() => {
+  wrapper?.unmount()
+  resetNavigator()
+  document.body.innerHTML = ''
+})
+
+type Op = () => Promise<unknown>
+const back: Op = async () => {
+  window.history.back()
+  await settle()
+}
+const forward: Op = async () => {
+  window.history.forward()
+  await settle()
+}
+
+describe('page stack', () => {
+  it.each<[string, Op[], Op, string[], string[], string]>([
+    ['open on top', [], () => navigateTo('/pages/t/a?x=1'), ['home', 'a'], ['home:hide', 'a:load{"x":"1"}', 'a:show'], '/pages/t/a?x=1'],
+    ['back', [() => navigateTo('/pages/t/a')], () => navigateBack(), ['home'], ['a:unload', 'home:show'], '/pages/t/home'],
+    ['back two', [() => navigateTo('/pages/t/a'), () => navigateTo('/pages/t/b')], () => navigateBack(2), ['home'], ['b:unload', 'a:unload', 'home:show'], '/pages/t/home'],
+    ['back more than the stack holds', [() => navigateTo('/pages/t/a')], () => navigateBack(5), ['home'], ['a:unload', 'home:show'], '/pages/t/home'],
+    ['back on a tab page', [], () => navigateBack(), ['home'], [], '/pages/t/home'],
+    ['replace', [() => navigateTo('/pages/t/a')], () => redirectTo('/pages/t/b?y=2'), ['home', 'b'], ['a:unload', 'b:load{"y":"2"}', 'b:show'], '/pages/t/b?y=2'],
+    ['tab from deep', [() => navigateTo('/pages/t/a'), () => navigateTo('/pages/t/b')], () => switchTab('/pages/t/mine'), ['mine'], ['b:unload', 'a:unload', 'mine:load', 'mine:show'], '/pages/t/mine'],
+    ['tab page kept', [() => switchTab('/pages/t/mine')], () => switchTab('/pages/t/home'), ['home'], ['mine:hide', 'home:show'], '/pages/t/home'],
+    ['tab address opened on top', [() => navigateTo('/pages/t/a')], () => navigateTo('/pages/t/home'), ['home'], ['a:unload', 'home:show'], '/pages/t/home'],
+    ['browser back', [() => navigateTo('/pages/t/a'), () => navigateTo('/pages/t/b')], back, ['home', 'a'], ['b:unload', 'a:show'], '/pages/t/a'],
+    ['browser forward reopens the page', [() => navigateTo('/pages/t/a?x=1'), back], forward, ['home', 'a'], ['home:hide', 'a:load{"x":"1"}', 'a:show'], '/pages/t/a?x=1'],
+    ['browser back after a tab switch', [() => navigateTo('/pages/t/a'), () => switchTab('/pages/t/mine'), () => navigateTo('/pages/t/c')], back, ['mine'], ['c:unload', 'mine:show'], '/pages/t/mine'],
+  ])('%s', async (_name, before, op, stack, hooks, address) => {
+    await start()
+    for (const step of before)
+      await step()
+    log = []
+    await op()
+    expect(routesOf()).toEqual(stack)
+    expect(log).toEqual(hooks)
+    expect(`${location.pathname}${location.search}`).toBe(address)
+    expect(currentRoute()).toBe(`pages/t/${stack.at(-1)}`)
+  })
+
+  it.each([
+    ['/pages/t/b?y=2', ['b'], ['b:load{"y":"2"}', 'b:show']],
+    ['/', ['home'], ['home:load', 'home:show']],
+    ['/pages/nowhere', ['home'], ['home:load', 'home:show']],
+  ])('a load at %s opens %j', async (address, stack, hooks) => {
+    await start(address)
+    expect(routesOf()).toEqual(stack)
+    expect(log).toEqual(hooks)
+  })
+
+  it('keeps the pages below mounted but hidden, and shows the new page when the promise settles', async () => {
+    await start()
+    await navigateTo('/pages/t/a')
+    const home = document.querySelector<HTMLElement>('[data-route="pages/t/home"]')!
+    const a = document.querySelector<HTMLElement>('[data-route="pages/t/a"]')!
+    expect(home.querySelector('.page-home')).not.toBeNull()
+    expect(home.style.display).toBe('none')
+    expect(a.style.display).toBe('')
+    expect(a.textContent).toBe('a')
+  })
+
+  it('after a reload deep in the app, back rebuilds the page below from the history', async () => {
+    await start()
+    await navigateTo('/pages/t/a?x=1')
+    await navigateTo('/pages/t/b')
+    // a reload: the app starts again on the entry it was showing
+    wrapper!.unmount()
+    resetNavigator()
+    installNavigator(undefined, { routes: ROUTES, entry: 'pages/t/home' })
+    wrapper = mount(PageStack, { attachTo: document.body })
+    await startNavigator()
+    expect(routesOf()).toEqual(['b'])
+    log = []
+    await navigateBack()
+    expect(routesOf()).toEqual(['a'])
+    expect(pageStack()[0].query).toEqual({ x: '1' })
+    expect(log).toEqual(['b:unload', 'a:load{"x":"1"}', 'a:show'])
+  })
+
+  it('rejects an unknown route and leaves the stack as it was', async () => {
+    await start()
+    await expect(navigateTo('/pages/t/none')).rejects.toThrow('unknown route')
+    expect(routesOf()).toEqual(['home'])
+  })
+})

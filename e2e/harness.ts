@@ -1,0 +1,121 @@
+/**
+ * Browser journeys: the built service on a free port with a fresh data folder, and the
+ * system Chromium at a phone's viewport. Run after `npm run build`.
+ */
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core'
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const SERVICE = join(ROOT, 'server', 'dist', 'server', 'src', 'main.js')
+export const SCREENSHOTS = join(ROOT, 'e2e', 'screenshots')
+
+export interface Service {
+  baseUrl: string
+  dataDir: string
+  /** Everything the service printed, for failure messages. */
+  output: () => string
+  stop: () => Promise<void>
+}
+
+export async function startService(env: Record<string, string> = {}): Promise<Service> {
+  if (!existsSync(SERVICE))
+    throw new Error(`${SERVICE} is missing: run "npm run build" first`)
+  const dataDir = mkdtempSync(join(tmpdir(), 'zunova-e2e-'))
+  const child: ChildProcess = spawn(process.execPath, [SERVICE], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const baseUrl = await new Promise<string>((resolveUrl, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString()
+      const match = /running at (http:\/\/\S+)/.exec(output)
+      if (match)
+        resolveUrl(match[1])
+    }
+    child.stdout!.on('data', onData)
+    child.stderr!.on('data', onData)
+    child.once('exit', code => reject(new Error(`service exited with ${code}:\n${output}`)))
+  })
+  return {
+    baseUrl,
+    dataDir,
+    output: () => output,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise(r => child.once('exit', r))
+        child.kill('SIGTERM')
+        await exited
+      }
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH)
+    return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (path)
+        return path
+    }
+    catch {}
+  }
+  throw new Error('no Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH')
+}
+
+export interface Phone {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** Addresses the page asked for on any host but the service's own. */
+  foreignRequests: string[]
+  /** Errors thrown in the page. */
+  pageErrors: string[]
+  screenshot: (name: string) => Promise<string>
+  close: () => Promise<void>
+}
+
+export async function openPhone(baseUrl: string): Promise<Phone> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  const origin = new URL(baseUrl).origin
+  const foreignRequests: string[] = []
+  const pageErrors: string[] = []
+  page.on('request', (req) => {
+    const url = req.url()
+    if (!url.startsWith(origin) && !url.startsWith('data:') && !url.startsWith('blob:'))
+      foreignRequests.push(url)
+  })
+  page.on('pageerror', err => pageErrors.push(String(err)))
+  mkdirSync(SCREENSHOTS, { recursive: true })
+  return {
+    browser,
+    context,
+    page,
+    foreignRequests,
+    pageErrors,
+    async screenshot(name) {
+      const path = join(SCREENSHOTS, `${name}.png`)
+      await page.screenshot({ path })
+      return path
+    },
+    async close() {
+      await browser.close()
+    },
+  }
+}
