@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, type Phone, type Service, startService } from './harness'
+import { openPhone, type Phone, type Service, startService } from './harness.js'
 
 let service: Service
 let phone: Phone
