@@ -9,10 +9,12 @@ import envelope from './plugins/envelope.js'
 import security from './plugins/security.js'
 import settingsPlugin from './plugins/settings.js'
 import account from './routes/account.js'
+import answers from './routes/answers.js'
 import authRoutes from './routes/auth.js'
 import catalogue from './routes/catalogue.js'
 import files from './routes/files.js'
 import info from './routes/info.js'
+import papers from './routes/papers.js'
 import telemetry from './routes/telemetry.js'
 import web from './routes/web.js'
 import type { Settings } from './settings.js'
@@ -72,6 +74,8 @@ export async function app(fastify: FastifyInstance, opts: AppOptions) {
     await api.register(account, { clock })
     await api.register(catalogue)
     await api.register(info, { clock })
+    await api.register(papers)
+    await api.register(answers)
   }, { prefix: API_PREFIX })
   await fastify.register(files, { prefix: FILES_PREFIX })
   await fastify.register(web)

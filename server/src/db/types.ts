@@ -116,6 +116,68 @@ export interface FeedbackTable {
   created_at: string
 }
 
+export interface PaperTable {
+  id: Generated<number>
+  content_key: string
+  paper_type: string
+  name: string
+  year: number | null
+  annual_exam_type: string | null
+  special_question_type: string | null
+  sort_order: number
+  sub_question_count: number
+  /** The paper record without its keys, JSON. */
+  body: string
+  /** The service's own keys (PaperKeys), JSON; scoring reads only these. */
+  keys: string
+  created_at: string
+  updated_at: string
+}
+
+export interface ArticleTable {
+  question_id: number
+  content: string
+  updated_at: string
+}
+
+export interface AttemptTable {
+  id: Generated<number>
+  user_id: number
+  paper_id: number
+  /** 1 for the one attempt per learner and paper that fetching and listing show. */
+  is_current: number
+  answer_status: number
+  answer_mode: string
+  time_spent: number
+  total_time: number
+  /** AnswerMap, JSON. */
+  answers: string
+  answered_count: number
+  email_image_path: string | null
+  material_image_path: string | null
+  page_number: number | null
+  reading_correct: number
+  listening_correct: number
+  reading_score: number
+  listening_score: number
+  writing_score: number
+  total_score: number | null
+  /** A grade, a scale score or a drill's accuracy, as text. */
+  total_rating: string
+  accuracy: number
+  /** TypeStats, JSON. */
+  type_stats: string
+  is_manual_review: number
+  approval_status: number | null
+  /** WritingMarks by questionId, JSON. */
+  writing_detail: string | null
+  review_requested_at: string | null
+  reviewed_at: string | null
+  started_at: string
+  updated_at: string
+  submitted_at: string | null
+}
+
 export interface Database {
   users: UserTable
   auth_tokens: AuthTokenTable
@@ -129,4 +191,7 @@ export interface Database {
   agreements: AgreementTable
   partners: PartnerTable
   feedback: FeedbackTable
+  papers: PaperTable
+  articles: ArticleTable
+  attempts: AttemptTable
 }

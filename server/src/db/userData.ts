@@ -11,6 +11,7 @@ import type { Database } from './types.js'
  * the list is still cleared, only in no particular order.
  */
 export const USER_OWNED_TABLES: string[] = [
+  'attempts',
   'feedback',
   'uploads',
   'auth_tokens',

@@ -2,12 +2,14 @@ import type { Migration, MigrationProvider } from 'kysely'
 import type { DialectName } from '../connection.js'
 import { foundation } from './0001_foundation.js'
 import { accounts } from './0002_accounts.js'
+import { papers } from './0003_papers.js'
 import type { MigrationFactory } from './helpers.js'
 
 // Listed by hand so the build needs no file scan; names sort in the order they run.
 const MIGRATIONS: Record<string, MigrationFactory> = {
   '0001_foundation': foundation,
   '0002_accounts': accounts,
+  '0003_papers': papers,
 }
 
 export function migrationProvider(dialect: DialectName): MigrationProvider {

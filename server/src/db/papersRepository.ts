@@ -1,0 +1,267 @@
+import { type Kysely, type Selectable, sql, type Transaction } from 'kysely'
+import { Value } from 'typebox/value'
+import type { ContentPaper } from '../../../contract/papers.js'
+import { ContentPaper as ContentPaperSchema } from '../../../contract/papers.js'
+import { questionTypeInfo } from '../../../contract/questionTypes.js'
+import type { CategoryBlock } from '../../../contract/record.js'
+import { type PaperKeys, splitKeys } from '../scoring/keys.js'
+import type { Database, PaperTable } from './types.js'
+
+export interface StoredPaper {
+  id: number
+  paperType: string
+  name: string
+  year: number | null
+  annualExamType: string | null
+  specialQuestionType: string | null
+  subQuestionCount: number
+  body: CategoryBlock[]
+  keys: PaperKeys
+}
+
+/** Problems that make a content paper unusable; empty when it can be imported. */
+export function contentProblems(paper: unknown): string[] {
+  if (!Value.Check(ContentPaperSchema, paper)) {
+    return [...Value.Errors(ContentPaperSchema, paper)].slice(0, 5)
+      .map(e => `${(e as { instancePath?: string }).instancePath || '/'} ${(e as { message?: string }).message ?? 'is invalid'}`)
+  }
+  const p = paper as ContentPaper
+  const problems: string[] = []
+  const ids = new Set<number>()
+  for (const category of p.questionStoreList) {
+    for (const block of category.content) {
+      if (!questionTypeInfo(block.questionTypeId))
+        problems.push(`block ${block.questionId}: unknown questionTypeId ${block.questionTypeId}`)
+      if (!Number.isInteger(block.questionId) || block.questionId < 1)
+        problems.push(`block ${block.questionId}: questionId must be a positive whole number`)
+      if (ids.has(block.questionId))
+        problems.push(`block ${block.questionId}: questionId used twice`)
+      ids.add(block.questionId)
+      const orders = block.questionList.map(q => q.smallQuestionOrder)
+      if (new Set(orders).size !== orders.length)
+        problems.push(`block ${block.questionId}: smallQuestionOrder used twice`)
+    }
+  }
+  if (p.paperType === 'special_question_type' && !questionTypeInfo(p.specialQuestionType))
+    problems.push('a drill needs the specialQuestionType it drills')
+  if (p.paperType === 'annual_exam_questions' && !p.annualExamType)
+    problems.push('a past paper needs annualExamType "标准" or "青"')
+  return problems
+}
+
+function countQuestions(categories: CategoryBlock[]): number {
+  let n = 0
+  for (const category of categories) {
+    for (const block of category.content)
+      n += block.questionList.length > 0 ? block.questionList.length : 1
+  }
+  return n
+}
+
+/** LIKE pattern matching `text` anywhere, with the wildcards in it taken literally (escape "!"). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[!%_]/g, c => `!${c}`)}%`
+}
+
+export interface PaperFilter {
+  paperType?: string
+  questionType?: string
+  annualExamType?: string
+  paperName?: string
+  /** 1 not started, 2 in progress, 3 finished, 0 any the learner has begun. */
+  answerStatus: number
+  pageNum: number
+  pageSize: number
+}
+
+export function createPapersRepository(db: Kysely<Database>) {
+  function toStored(row: Selectable<PaperTable>): StoredPaper {
+    return {
+      id: row.id,
+      paperType: row.paper_type,
+      name: row.name,
+      year: row.year,
+      annualExamType: row.annual_exam_type,
+      specialQuestionType: row.special_question_type,
+      subQuestionCount: row.sub_question_count,
+      body: JSON.parse(row.body).questionStoreList,
+      keys: JSON.parse(row.keys),
+    }
+  }
+
+  function listQuery(userId: number | null, filter: PaperFilter) {
+    let q = db.selectFrom('papers as p')
+      .leftJoin('attempts as a', join => join.onRef('a.paper_id', '=', 'p.id')
+        .on('a.user_id', '=', userId ?? 0)
+        // A literal, so SQLite can use the partial index of current attempts.
+        .on('a.is_current', '=', sql.lit(1)))
+    if (filter.paperType)
+      q = q.where('p.paper_type', '=', filter.paperType)
+    if (filter.questionType)
+      q = q.where('p.special_question_type', '=', filter.questionType)
+    if (filter.annualExamType)
+      q = q.where('p.annual_exam_type', '=', filter.annualExamType)
+    const name = filter.paperName?.trim()
+    if (name)
+      q = q.where(sql<boolean>`lower(p.name) like lower(${containsPattern(name)}) escape '!'`)
+    if (filter.answerStatus === 1)
+      q = q.where('a.id', 'is', null)
+    else if (filter.answerStatus === 2 || filter.answerStatus === 3)
+      q = q.where('a.answer_status', '=', filter.answerStatus)
+    else
+      q = q.where('a.id', 'is not', null)
+    return q
+  }
+
+  return {
+    /** Adds new papers and updates those of a known key; articles of Reading blocks go to their own table. */
+    async importPapers(papers: ContentPaper[], now = new Date()): Promise<{ imported: number }> {
+      for (const paper of papers) {
+        const problems = contentProblems(paper)
+        if (problems.length > 0)
+          throw new Error(`content paper ${String((paper as { key?: unknown }).key)}: ${problems.join('; ')}`)
+      }
+      const at = now.toISOString()
+      await db.transaction().execute(async (trx) => {
+        for (const paper of papers) {
+          const { body, keys } = splitKeys(paper.questionStoreList)
+          const values = {
+            paper_type: paper.paperType,
+            name: paper.paperName,
+            year: paper.year ?? null,
+            annual_exam_type: paper.annualExamType ?? null,
+            special_question_type: paper.specialQuestionType ?? null,
+            sort_order: paper.sortOrder ?? 0,
+            sub_question_count: countQuestions(paper.questionStoreList),
+            body: JSON.stringify({ questionStoreList: body }),
+            keys: JSON.stringify(keys),
+            updated_at: at,
+          }
+          await trx.insertInto('papers').values({ ...values, content_key: paper.key, created_at: at })
+            .onConflict(oc => oc.column('content_key').doUpdateSet(values)).execute()
+          for (const category of paper.questionStoreList) {
+            for (const block of category.content) {
+              const article = block.readingArticleContent
+              if (typeof article !== 'string' || article === '')
+                continue
+              await trx.insertInto('articles').values({ question_id: block.questionId, content: article, updated_at: at })
+                .onConflict(oc => oc.column('question_id').doUpdateSet({ content: article, updated_at: at })).execute()
+            }
+          }
+        }
+      })
+      return { imported: papers.length }
+    },
+
+    async byId(id: number, trx?: Transaction<Database>): Promise<StoredPaper | undefined> {
+      const row = await (trx ?? db).selectFrom('papers').selectAll().where('id', '=', id).executeTakeFirst()
+      return row ? toStored(row) : undefined
+    },
+
+    async article(questionId: number): Promise<string | undefined> {
+      const row = await db.selectFrom('articles').select('content').where('question_id', '=', questionId).executeTakeFirst()
+      return row?.content
+    },
+
+    async list(userId: number | null, filter: PaperFilter) {
+      const base = listQuery(userId, filter)
+      const ordered = filter.answerStatus === 1
+        ? base.orderBy('p.sort_order').orderBy('p.id')
+        : base.orderBy('a.updated_at', 'desc').orderBy('a.id', 'desc')
+      const [rows, count] = await Promise.all([
+        ordered.select(LIST_COLUMNS)
+          .limit(filter.pageSize).offset((filter.pageNum - 1) * filter.pageSize).execute(),
+        base.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ])
+      return { rows: rows as ListRow[], total: Number(count.n) }
+    },
+
+    /** Papers of one kind, each with this learner's current status, in catalogue order. */
+    async ofKind(userId: number | null, paperType: string) {
+      const rows = await db.selectFrom('papers as p')
+        .leftJoin('attempts as a', join => join.onRef('a.paper_id', '=', 'p.id')
+          .on('a.user_id', '=', userId ?? 0).on('a.is_current', '=', sql.lit(1)))
+        .where('p.paper_type', '=', paperType)
+        .orderBy('p.sort_order').orderBy('p.id')
+        .select(LIST_COLUMNS).execute()
+      return rows as ListRow[]
+    },
+
+    /** Drills per question type, and how many of them this learner has finished. */
+    async drillProgress(userId: number | null) {
+      const rows = await db.selectFrom('papers as p')
+        .leftJoin('attempts as a', join => join.onRef('a.paper_id', '=', 'p.id')
+          .on('a.user_id', '=', userId ?? 0).on('a.is_current', '=', sql.lit(1)))
+        .where('p.paper_type', '=', 'special_question_type')
+        .groupBy('p.special_question_type')
+        .select(eb => [
+          'p.special_question_type as type',
+          eb.fn.countAll<number>().as('total'),
+          eb.fn.sum<number>(eb.case().when('a.answer_status', '=', 3).then(1).else(0).end()).as('done'),
+        ])
+        .execute()
+      return rows.map(r => ({ type: r.type, total: Number(r.total), done: Number(r.done ?? 0) }))
+    },
+
+    async totalQuestions(): Promise<number> {
+      const row = await db.selectFrom('papers').select(eb => eb.fn.sum<number>('sub_question_count').as('n')).executeTakeFirst()
+      return Number(row?.n ?? 0)
+    },
+  }
+}
+export type PapersRepository = ReturnType<typeof createPapersRepository>
+
+const LIST_COLUMNS = [
+  'p.id as paper_id',
+  'p.name',
+  'p.paper_type',
+  'p.year',
+  'p.annual_exam_type',
+  'p.special_question_type',
+  'p.sub_question_count',
+  'a.id as attempt_id',
+  'a.answer_status',
+  'a.answer_mode',
+  'a.time_spent',
+  'a.total_time',
+  'a.is_manual_review',
+  'a.approval_status',
+  'a.reading_score',
+  'a.listening_score',
+  'a.writing_score',
+  'a.total_score',
+  'a.total_rating',
+  'a.accuracy',
+  'a.submitted_at',
+  'a.updated_at',
+] as const
+
+export interface ListRow {
+  paper_id: number
+  name: string
+  paper_type: string
+  year: number | null
+  annual_exam_type: string | null
+  special_question_type: string | null
+  sub_question_count: number
+  attempt_id: number | null
+  answer_status: number | null
+  answer_mode: string | null
+  time_spent: number | null
+  total_time: number | null
+  is_manual_review: number | null
+  approval_status: number | null
+  reading_score: number | null
+  listening_score: number | null
+  writing_score: number | null
+  total_score: number | null
+  total_rating: string | null
+  accuracy: number | null
+  submitted_at: string | null
+  updated_at: string | null
+}
+
+/** The seam for the content importer: load papers written as content into the database. */
+export function importPapers(db: Kysely<Database>, papers: ContentPaper[], now = new Date()) {
+  return createPapersRepository(db).importPapers(papers, now)
+}

@@ -1,0 +1,80 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { API } from '../../../contract/api.js'
+import { SubmitBody, SubmitReply, TodayQuery, TodayReply, UserSummaryReply } from '../../../contract/papers.js'
+import { createAttemptsRepository, resultOf } from '../db/attempts.js'
+import { createPapersRepository } from '../db/papersRepository.js'
+import { listRowView } from '../db/views.js'
+import { ok } from '../plugins/envelope.js'
+import type { TypeStats } from '../scoring/marking.js'
+import { rankTitle } from '../scoring/ranks.js'
+import { chinaDayStart } from '../time.js'
+
+/** Accuracy per question type and overall, over every finished attempt. */
+export function summariseStats(all: TypeStats[]): { rates: Record<string, number>, accuracy: number | null } {
+  const sum: TypeStats = {}
+  for (const stats of all) {
+    for (const [type, [earned, possible]] of Object.entries(stats)) {
+      const s = sum[type] ?? [0, 0]
+      s[0] += earned
+      s[1] += possible
+      sum[type] = s
+    }
+  }
+  const rates: Record<string, number> = {}
+  let earned = 0
+  let possible = 0
+  for (const [type, [e, p]] of Object.entries(sum)) {
+    if (p <= 0)
+      continue
+    rates[type] = Math.round(e / p * 10000) / 10000
+    earned += e
+    possible += p
+  }
+  return { rates, accuracy: possible > 0 ? Math.round(earned / possible * 10000) / 10000 : null }
+}
+
+const answers: FastifyPluginAsyncTypebox = async (fastify) => {
+  const { db, authenticate } = fastify
+  const attempts = createAttemptsRepository(db)
+  const paperRepo = createPapersRepository(db)
+
+  fastify.post(API.submitAnswerRecord, {
+    preValidation: authenticate,
+    // The whole record comes back, explanations and transcripts included.
+    bodyLimit: 4 * 1024 * 1024,
+    schema: { body: SubmitBody, response: { 200: SubmitReply } },
+  }, async (request) => {
+    const attempt = await attempts.submit(request.userId!, request.body)
+    return ok(resultOf(attempt))
+  })
+
+  fastify.get(API.todayRecords, {
+    preValidation: authenticate,
+    schema: { querystring: TodayQuery, response: { 200: TodayReply } },
+  }, async (request) => {
+    const { pageNum, pageSize } = request.query
+    const { rows, total } = await attempts.touchedSince(request.userId!, chinaDayStart(new Date()), pageNum, pageSize)
+    return ok({ rows: rows.map(listRowView), total })
+  })
+
+  fastify.get(API.fetchUserSummary, {
+    preValidation: authenticate,
+    schema: { response: { 200: UserSummaryReply } },
+  }, async (request) => {
+    const [{ completed, finishedStats }, bank] = await Promise.all([
+      attempts.summaryInputs(request.userId!),
+      paperRepo.totalQuestions(),
+    ])
+    const { rates, accuracy } = summariseStats(finishedStats)
+    return ok({
+      rankTitle: rankTitle({ completed, accuracy }),
+      completedQuestions: completed,
+      uncompletedQuestions: Math.max(0, bank - completed),
+      correctAnswerRate: JSON.stringify(rates),
+      accuracy,
+      finishedPapers: finishedStats.length,
+    })
+  })
+}
+
+export default answers

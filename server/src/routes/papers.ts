@@ -1,0 +1,104 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { API } from '../../../contract/api.js'
+import { CODE } from '../../../contract/common.js'
+import {
+  ArticleQuery,
+  ArticleReply,
+  ListPapersQuery,
+  PaperListReply,
+  type PaperListRow,
+  PaperQuery,
+  PaperReply,
+  RecommendReply,
+  SpecialProgressReply,
+} from '../../../contract/papers.js'
+import { QUESTION_TYPES } from '../../../contract/questionTypes.js'
+import { CATEGORY, PAPER_TYPE } from '../../../contract/status.js'
+import { createAttemptsRepository } from '../db/attempts.js'
+import { createPapersRepository } from '../db/papersRepository.js'
+import { listRowView, servedRecord } from '../db/views.js'
+import { ApiError, notFound, ok, OK_MSG, page } from '../plugins/envelope.js'
+import { chinaDayNumber } from '../time.js'
+
+/** The day's paper of one kind: one the learner has not finished yet when there is one, changing daily. */
+export function pickForToday(rows: PaperListRow[], day: number): PaperListRow | null {
+  const open = rows.filter(r => r.answerStatus !== 3)
+  const pool = open.length > 0 ? open : rows
+  return pool.length > 0 ? pool[day % pool.length] : null
+}
+
+const papers: FastifyPluginAsyncTypebox = async (fastify) => {
+  const { db, identify } = fastify
+  const paperRepo = createPapersRepository(db)
+  const attempts = createAttemptsRepository(db)
+
+  fastify.get(API.listPapers, {
+    preHandler: identify,
+    schema: { querystring: ListPapersQuery, response: { 200: PaperListReply } },
+  }, async (request) => {
+    const q = request.query
+    const answerStatus = q.answerStatus ?? 0
+    // Anyone may browse what there is to start; progress is the learner's own.
+    if (request.userId === null && answerStatus !== 1)
+      throw new ApiError(CODE.UNAUTHORIZED, '请登录', 401)
+    const { rows, total } = await paperRepo.list(request.userId, { ...q, answerStatus })
+    return page(rows.map(listRowView), total)
+  })
+
+  async function fetchRecord(userId: number | null, paperId: number, restart: boolean, onlyType?: string) {
+    const paper = await paperRepo.byId(paperId)
+    if (!paper || (onlyType && paper.paperType !== onlyType))
+      throw notFound('试卷不存在')
+    const attempt = userId !== null && !restart ? await attempts.current(userId, paper.id) : null
+    return page([servedRecord(paper, attempt)], 1)
+  }
+
+  fastify.get(API.fetchPaper, {
+    preHandler: identify,
+    schema: { querystring: PaperQuery, response: { 200: PaperReply } },
+  }, async request => fetchRecord(request.userId, request.query.paperId, request.query.restart === 'restart'))
+
+  fastify.get(API.fetchMockPaper, {
+    preHandler: identify,
+    schema: { querystring: PaperQuery, response: { 200: PaperReply } },
+  }, async request => fetchRecord(request.userId, request.query.paperId, request.query.restart === 'restart', PAPER_TYPE.MOCK))
+
+  fastify.get(API.fetchQuestionArticle, {
+    schema: { querystring: ArticleQuery, response: { 200: ArticleReply } },
+  }, async (request) => {
+    const article = await paperRepo.article(request.query.questionId)
+    if (article === undefined)
+      throw notFound('文章不存在')
+    return ok(article)
+  })
+
+  fastify.get(API.recommendations, {
+    preHandler: identify,
+    schema: { response: { 200: RecommendReply } },
+  }, async (request) => {
+    const day = chinaDayNumber(new Date())
+    const [annual, mock, special] = await Promise.all(
+      [PAPER_TYPE.ANNUAL, PAPER_TYPE.MOCK, PAPER_TYPE.SPECIAL].map(async type =>
+        pickForToday((await paperRepo.ofKind(request.userId, type)).map(listRowView), day)),
+    )
+    return { code: CODE.OK, msg: OK_MSG, todayAnnulPaper: annual, todayBrushingPaper: mock, todaySpecialPaper: special }
+  })
+
+  fastify.get(API.specialProgress, {
+    preValidation: fastify.authenticate,
+    schema: { response: { 200: SpecialProgressReply } },
+  }, async (request) => {
+    const counts = new Map((await paperRepo.drillProgress(request.userId)).map(r => [r.type, r]))
+    return ok([CATEGORY.READING, CATEGORY.WRITING, CATEGORY.LISTENING].map(categoryName => ({
+      categoryName,
+      specialProcessDetails: QUESTION_TYPES.filter(t => t.category === categoryName).map(t => ({
+        questionTypeId: t.questionTypeId,
+        questionTypeChName: t.questionType,
+        specialCompletedCount: counts.get(t.questionTypeId)?.done ?? 0,
+        totalSpecialQuestion: counts.get(t.questionTypeId)?.total ?? 0,
+      })),
+    })))
+  })
+}
+
+export default papers
