@@ -104,7 +104,7 @@ describe('fetching a paper', () => {
     await submit(fastify, user.headers, { ...answered(await fetchRecord(fastify, ids['mock-one'], user.headers), { Reading: 2 }), answerStatus: 2 })
     await fastify.close()
 
-    const again = await build({ dataDir: settings.dataDir, databaseSchema: settings.databaseSchema })
+    const again = await build({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl })
     const record = await fetchRecord(again.fastify, ids['mock-one'], user.headers)
     expect(record.answerStatus).toBe(2)
     expect(record.questionStoreList[0].content[0].questionList.slice(0, 3).map(q => q.userAnswer)).toEqual(['b', 'c', 'Z'])
