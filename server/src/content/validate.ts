@@ -34,6 +34,10 @@ export const MEDIA_PENDING: readonly string[] = [
   'drill-writingEmail-1',
   'drill-writingEmail-2',
   'drill-writingEmail-3',
+  'past-2024-std',
+  'past-2024-qing',
+  'past-2025-std',
+  'past-2025-qing',
 ]
 
 export interface PaperReport {
