@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify'
 import { CODE } from '../../contract/common.js'
 import dbPlugin from './db/plugin.js'
 import { APP_DIST_DIR } from './paths.js'
@@ -40,11 +40,22 @@ export interface AppOptions {
 /** Log redaction: tokens travel in this header and in the login replies. */
 export const LOG_REDACT = ['req.headers.authorization', 'headers.authorization', 'res.body.data']
 
+/** Mobile numbers travel in some query strings; the log keeps only their ends. */
+export function maskPhones(text: string): string {
+  return text.replace(/(^|\D)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g, '$1$2****$3')
+}
+
 export function serverOptions(settings: Settings): FastifyServerOptions {
   return {
     logger: settings.logLevel === 'silent'
       ? false
-      : { level: settings.logLevel, redact: { paths: LOG_REDACT, censor: '[redacted]' } },
+      : {
+          level: settings.logLevel,
+          redact: { paths: LOG_REDACT, censor: '[redacted]' },
+          serializers: {
+            req: (req: FastifyRequest) => ({ method: req.method, url: maskPhones(req.url), host: req.host, remoteAddress: req.ip }),
+          },
+        },
     bodyLimit: 1024 * 1024,
     trustProxy: true,
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: true, useDefaults: true, allErrors: false } },

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { maskPhones } from '../src/app.js'
 import { OUTBOX_FILE, readOutboxCode } from '../src/sms/sender.js'
 import { build } from './helper.js'
 
@@ -35,8 +36,20 @@ describe('login through the development outbox', () => {
     expect(lines.filter(l => l.includes('"res"')).length).toBeGreaterThanOrEqual(6)
     for (const line of lines) {
       expect(line).not.toContain(token)
+      expect(line).not.toContain(PHONE)
       // A bare six-digit run: timestamps hold longer ones that may contain the code by chance.
       expect(line).not.toMatch(new RegExp(`(^|\\D)${code}(\\D|$)`))
     }
+  })
+})
+
+describe('phone numbers in the log', () => {
+  it.each([
+    ['/api/app/code?phone=13812345678', '/api/app/code?phone=138****5678'],
+    ['/api/x?a=13812345678&b=15900001111', '/api/x?a=138****5678&b=159****1111'],
+    ['/api/x?id=213812345678', '/api/x?id=213812345678'],
+    ['/api/x?id=12812345678', '/api/x?id=12812345678'],
+  ])('logs %s as %s', (url, logged) => {
+    expect(maskPhones(url)).toBe(logged)
   })
 })
