@@ -176,6 +176,10 @@ export interface AttemptTable {
   started_at: string
   updated_at: string
   submitted_at: string | null
+export interface ContentVersionTable {
+  name: string
+  version: string
+  imported_at: string
 }
 
 export interface Database {
@@ -194,4 +198,5 @@ export interface Database {
   papers: PaperTable
   articles: ArticleTable
   attempts: AttemptTable
+  content_versions: ContentVersionTable
 }

@@ -3,6 +3,7 @@ import type { DialectName } from '../connection.js'
 import { foundation } from './0001_foundation.js'
 import { accounts } from './0002_accounts.js'
 import { papers } from './0003_papers.js'
+import { content } from './0009_content.js'
 import type { MigrationFactory } from './helpers.js'
 
 // Listed by hand so the build needs no file scan; names sort in the order they run.
@@ -10,6 +11,7 @@ const MIGRATIONS: Record<string, MigrationFactory> = {
   '0001_foundation': foundation,
   '0002_accounts': accounts,
   '0003_papers': papers,
+  '0009_content': content,
 }
 
 export function migrationProvider(dialect: DialectName): MigrationProvider {

@@ -1,0 +1,130 @@
+import type { CategoryBlock } from '../../../contract/record.js'
+import type { PaperFile } from './format.js'
+import { parseSlug } from './format.js'
+import { contentVersion, type LoadedPaper } from './load.js'
+import { validatePaper } from './validate.js'
+
+/** A paper ready for the papers table: keyed by its slug, with every id assigned. */
+export interface ImportPaper {
+  key: string
+  paperType: PaperFile['paperType']
+  paperName: string
+  year?: number | null
+  annualExamType?: '标准' | '青' | null
+  specialQuestionType?: string | null
+  sortOrder?: number
+  questionStoreList: CategoryBlock[]
+}
+
+/** Where the papers go: adds new papers and updates those of a known key, in one transaction. */
+export interface PaperSink {
+  importPapers: (papers: ImportPaper[]) => Promise<unknown>
+}
+
+/** The content version last imported into this database. */
+export interface VersionStore {
+  get: () => Promise<string | undefined>
+  set: (version: string) => Promise<void>
+}
+
+export interface ImportResult {
+  version: string
+  /** False when the database already held this version. */
+  imported: boolean
+  papers: number
+  /** Papers left out because they are not valid; the content test keeps this empty. */
+  rejected: { slug: string, problems: string[] }[]
+}
+
+const MAX_ID = 2147483647
+/** Raised when the way files become rows changes, so existing databases import again. */
+const IMPORT_REVISION = 1
+
+/**
+ * Ids must stay the same from one import to the next, since learners' attempts refer to them,
+ * and unique across papers, since articles are fetched by question-group id alone. A hash of the
+ * group's place (paper slug, block position) gives both without keeping a counter anywhere.
+ */
+export function stableId(...parts: (string | number)[]): number {
+  let h = 0x811C9DC5
+  for (const ch of parts.join('\u0001')) {
+    h ^= ch.codePointAt(0)!
+    h = Math.imul(h, 0x01000193) >>> 0
+  }
+  return (h % MAX_ID) + 1
+}
+
+function sortOrder(slug: string): number {
+  const info = parseSlug(slug)
+  if (!info)
+    return 0
+  // Newest past papers first; the others in their own numbering.
+  return info.kind === 'past' ? 10000 - (info.year ?? 0) : info.n
+}
+
+/** The file as the papers table takes it: ids assigned, key from the slug. */
+export function toImportPaper(slug: string, file: PaperFile): ImportPaper {
+  const questionStoreList = file.questionStoreList.map((category, c) => ({
+    ...category,
+    categoryOrder: category.categoryOrder ?? c + 1,
+    content: category.content.map((block, b) => {
+      const questionId = stableId(slug, c, b)
+      return {
+        ...block,
+        questionId,
+        questionList: block.questionList.map(q => ({ ...q, id: stableId(slug, c, b, q.smallQuestionOrder) })),
+      }
+    }),
+  })) as CategoryBlock[]
+  return {
+    key: slug.toLowerCase(),
+    paperType: file.paperType,
+    paperName: file.paperName,
+    year: file.year ?? null,
+    annualExamType: file.annualExamType ?? null,
+    specialQuestionType: file.specialQuestionType ?? null,
+    sortOrder: sortOrder(slug),
+    questionStoreList,
+  }
+}
+
+/**
+ * Loads every valid paper when the database holds another content version (or none). Running it
+ * again with the same files does nothing; with changed files it updates papers in place by key.
+ * Papers whose file was removed stay, so learners keep their history.
+ */
+export async function importContent(files: LoadedPaper[], sink: PaperSink, versions: VersionStore): Promise<ImportResult> {
+  const version = `${IMPORT_REVISION}-${contentVersion(files)}`
+  const rejected: ImportResult['rejected'] = []
+  const ready: ImportPaper[] = []
+  const seenIds = new Map<number, string>()
+  for (const { slug, text } of files) {
+    let file: unknown
+    try {
+      file = JSON.parse(text)
+    }
+    catch (err) {
+      rejected.push({ slug, problems: [`not JSON: ${(err as Error).message}`] })
+      continue
+    }
+    const { problems } = validatePaper(slug, file)
+    if (problems.length > 0) {
+      rejected.push({ slug, problems })
+      continue
+    }
+    const paper = toImportPaper(slug, file as PaperFile)
+    const clash = paper.questionStoreList.flatMap(c => c.content).find(b => seenIds.has(b.questionId))
+    if (clash) {
+      rejected.push({ slug, problems: [`question-group id ${clash.questionId} is also used by ${seenIds.get(clash.questionId)}`] })
+      continue
+    }
+    for (const block of paper.questionStoreList.flatMap(c => c.content))
+      seenIds.set(block.questionId, slug)
+    ready.push(paper)
+  }
+  if (await versions.get() === version)
+    return { version, imported: false, papers: ready.length, rejected }
+  await sink.importPapers(ready)
+  await versions.set(version)
+  return { version, imported: true, papers: ready.length, rejected }
+}
