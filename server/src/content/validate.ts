@@ -38,6 +38,7 @@ export const MEDIA_PENDING: readonly string[] = [
   'past-2024-qing',
   'past-2025-std',
   'past-2025-qing',
+  'mock-2',
 ]
 
 export interface PaperReport {

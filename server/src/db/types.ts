@@ -176,6 +176,8 @@ export interface AttemptTable {
   started_at: string
   updated_at: string
   submitted_at: string | null
+}
+
 export interface ContentVersionTable {
   name: string
   version: string
