@@ -1,6 +1,6 @@
 /** Toast, modal and loading, on Vant. */
 import { Dialog, Toast } from 'vant'
-import { type Component, createApp, h, ref } from 'vue'
+import { type Layer, mountLayer } from './layer'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 
@@ -27,46 +27,6 @@ export interface ModalResult {
 }
 
 export const TOAST_DURATION = 2000
-
-interface Layer {
-  close: () => void
-}
-
-/**
- * Mounts one Vant popup in its own node and removes it once it has closed, so a page
- * (or a test) that empties the body leaves nothing broken behind.
- */
-function mountLayer(component: Component, props: Record<string, unknown>, onHidden?: () => void): Layer {
-  const root = document.createElement('div')
-  document.body.appendChild(root)
-  const show = ref(false)
-  const app = createApp({
-    render: () => h(component, {
-      ...props,
-      'show': show.value,
-      'teleport': root,
-      'onUpdate:show': (value: boolean) => {
-        show.value = value
-        if (!value)
-          onHidden?.()
-      },
-      'onClosed': () => {
-        app.unmount()
-        root.remove()
-      },
-    }),
-  })
-  app.mount(root)
-  show.value = true
-  return {
-    close() {
-      if (show.value) {
-        show.value = false
-        onHidden?.()
-      }
-    },
-  }
-}
 
 // One toast at a time, as on a phone: a message replaces the loading indicator, and hiding
 // the indicator then leaves the message alone.

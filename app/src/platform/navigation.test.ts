@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import PageStack from './PageStack.vue'
 import { currentRoute, installNavigator, navigateBack, navigateTo, pageStack, redirectTo, resetNavigator, type RouteDef, startNavigator, switchTab } from './navigation'
-import { onHide, onLoad, onShow, onUnload } from './page'
+import { onHide, onLoad, onReachBottom, onShow, onUnload } from './page'
 
 let log: string[] = []
 
@@ -15,6 +15,7 @@ function page(name: string) {
       onShow(() => log.push(`${name}:show`))
       onHide(() => log.push(`${name}:hide`))
       onUnload(() => log.push(`${name}:unload`))
+      onReachBottom(() => log.push(`${name}:bottom`))
       return () => h('p', { class: `page-${name}` }, name)
     },
   })
@@ -24,6 +25,7 @@ const ROUTES: RouteDef[] = [
   { path: 'pages/t/home', title: 'home', tab: 0, component: async () => page('home') },
   { path: 'pages/t/mine', title: 'mine', tab: 2, component: async () => page('mine') },
   ...['a', 'b', 'c'].map(n => ({ path: `pages/t/${n}`, title: n, component: async () => page(n) })),
+  { path: 'pages/t/list', title: 'list', reachBottomDistance: 10, component: async () => page('list') },
 ]
 
 /** Lets the browser deliver its history events. */
@@ -125,6 +127,31 @@ describe('page stack', () => {
     expect(routesOf()).toEqual(['a'])
     expect(pageStack()[0].query).toEqual({ x: '1' })
     expect(log).toEqual(['b:unload', 'a:load{"x":"1"}', 'a:show'])
+  })
+
+  it('tells the page on top once each time the list comes within its reach-bottom distance of the end', async () => {
+    await start()
+    await navigateTo('/pages/t/list')
+    const el = document.querySelector<HTMLElement>('[data-route="pages/t/list"]')!
+    Object.defineProperty(el, 'scrollHeight', { value: 1000 })
+    Object.defineProperty(el, 'clientHeight', { value: 500 })
+    log = []
+    for (const top of [489, 490, 495, 100, 500]) {
+      el.scrollTop = top
+      el.dispatchEvent(new Event('scroll'))
+    }
+    expect(log).toEqual(['list:bottom', 'list:bottom'])
+  })
+
+  it('leaves the app on back from a tab page reached from deep in the stack', async () => {
+    window.history.pushState(null, '', '/outside')
+    window.history.pushState(null, '', '/')
+    await start()
+    await navigateTo('/pages/t/a')
+    await navigateTo('/pages/t/b')
+    await switchTab('/pages/t/mine')
+    await back()
+    expect(location.pathname).toBe('/outside')
   })
 
   it('rejects an unknown route and leaves the stack as it was', async () => {

@@ -1,0 +1,75 @@
+/** Pictures: picking one from the camera or the album, and the full-screen preview. */
+import { ImagePreview } from 'vant'
+import { mountLayer } from './layer'
+import 'vant/es/image-preview/style/index'
+
+export interface PickedImage {
+  file: File
+  /** Bytes. */
+  size: number
+  name: string
+  type: string
+  /** A local address that shows the picture until `releasePicked`. */
+  path: string
+}
+
+export interface PickOptions {
+  /** "camera" opens the camera at once; "any" (default) lets the learner choose camera or album. */
+  source?: 'camera' | 'album' | 'any'
+}
+
+/** Some browsers never say that the picker was dismissed; after the page has its focus back this long, it was. */
+const DISMISS_AFTER_FOCUS_MS = 1500
+
+/** Resolves with the picked picture, or undefined when the learner picked nothing. */
+export function pickImage(options: PickOptions = {}): Promise<PickedImage | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    if (options.source === 'camera')
+      input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    let done = false
+    let focusTimer: ReturnType<typeof setTimeout> | undefined
+    const finish = (picked: PickedImage | undefined) => {
+      if (done)
+        return
+      done = true
+      clearTimeout(focusTimer)
+      window.removeEventListener('focus', onFocus)
+      input.remove()
+      resolve(picked)
+    }
+    const onFocus = () => {
+      focusTimer = setTimeout(() => {
+        if (!input.files?.length)
+          finish(undefined)
+      }, DISMISS_AFTER_FOCUS_MS)
+    }
+    input.addEventListener('change', () => {
+      const file = input.files?.[0]
+      finish(file ? { file, size: file.size, name: file.name, type: file.type, path: URL.createObjectURL(file) } : undefined)
+    })
+    input.addEventListener('cancel', () => finish(undefined))
+    window.addEventListener('focus', onFocus)
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+export function releasePicked(image: PickedImage): void {
+  URL.revokeObjectURL(image.path)
+}
+
+/** Shows the pictures full screen, starting at `start`; resolves when the learner closes it. */
+export function previewImage(urls: string[], start = 0): Promise<void> {
+  return new Promise((resolve) => {
+    mountLayer(ImagePreview, {
+      images: urls,
+      startPosition: Math.min(Math.max(0, start), Math.max(0, urls.length - 1)),
+      closeable: true,
+      showIndex: urls.length > 1,
+    }, resolve)
+  })
+}
