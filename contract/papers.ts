@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { Envelope, Id, ListEnvelope, PageNum, PageSize } from './common.js'
-import { CategoryBlock, PaperRecord } from './record.js'
+import { PaperRecord, SmallQuestion } from './record.js'
 
 const Text = Type.Union([Type.String(), Type.Null()])
 const Num = Type.Union([Type.Number(), Type.Null()])
@@ -162,19 +162,34 @@ export const UserSummary = Type.Object({
 export type UserSummary = Static<typeof UserSummary>
 export const UserSummaryReply = Envelope(UserSummary)
 
+const ContentBlock = Type.Object({
+  questionTypeId: Type.String(),
+  questionType: Type.String(),
+  /** Given by the importer when absent: paperId × 100 + the block's position, so it stays put. */
+  questionId: Type.Optional(Type.Integer({ minimum: 1 })),
+  firstNumber: Type.Number(),
+  questionList: Type.Array(SmallQuestion),
+}, { additionalProperties: true })
+
+const ContentCategory = Type.Object({
+  categoryName: Type.String(),
+  categoryOrder: Type.Optional(Type.Number()),
+  content: Type.Array(ContentBlock),
+}, { additionalProperties: true })
+
 /**
  * A paper as the content is written: the record of the app with keys inline
  * (`correctAnswer`, `writingSample`, `analysis`); the importer keeps the keys apart.
  */
 export const ContentPaper = Type.Object({
-  /** Stable name; importing again updates the paper of the same key. */
-  key: Type.String({ pattern: '^[a-z0-9][a-z0-9_-]{0,79}$' }),
+  /** Stable name (the file's slug); importing again updates the paper of the same key. */
+  key: Type.String({ pattern: '^[A-Za-z0-9][A-Za-z0-9_-]{0,79}$' }),
   paperType: Type.Union([Type.Literal('Intelligent_brushing'), Type.Literal('special_question_type'), Type.Literal('annual_exam_questions')]),
   paperName: Type.String({ minLength: 1, maxLength: 100 }),
   year: Type.Optional(Int),
   annualExamType: Type.Optional(Type.Union([Type.Literal('标准'), Type.Literal('青'), Type.Null()])),
   specialQuestionType: Type.Optional(Text),
   sortOrder: Type.Optional(Type.Integer()),
-  questionStoreList: Type.Array(CategoryBlock),
-})
+  questionStoreList: Type.Array(ContentCategory),
+}, { additionalProperties: true })
 export type ContentPaper = Static<typeof ContentPaper>

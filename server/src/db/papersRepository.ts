@@ -32,11 +32,11 @@ export function contentProblems(paper: unknown): string[] {
     for (const block of category.content) {
       if (!questionTypeInfo(block.questionTypeId))
         problems.push(`block ${block.questionId}: unknown questionTypeId ${block.questionTypeId}`)
-      if (!Number.isInteger(block.questionId) || block.questionId < 1)
-        problems.push(`block ${block.questionId}: questionId must be a positive whole number`)
-      if (ids.has(block.questionId))
-        problems.push(`block ${block.questionId}: questionId used twice`)
-      ids.add(block.questionId)
+      if (block.questionId !== undefined) {
+        if (ids.has(block.questionId))
+          problems.push(`block ${block.questionId}: questionId used twice`)
+        ids.add(block.questionId)
+      }
       const orders = block.questionList.map(q => q.smallQuestionOrder)
       if (new Set(orders).size !== orders.length)
         problems.push(`block ${block.questionId}: smallQuestionOrder used twice`)
@@ -47,6 +47,23 @@ export function contentProblems(paper: unknown): string[] {
   if (p.paperType === 'annual_exam_questions' && !p.annualExamType)
     problems.push('a past paper needs annualExamType "标准" or "青"')
   return problems
+}
+
+/** Ids the content leaves out, derived from the paper's row and positions so a re-import keeps them. */
+export function withIds(paperId: number, categories: ContentPaper['questionStoreList']): CategoryBlock[] {
+  let position = 0
+  return categories.map(category => ({
+    ...category,
+    content: category.content.map((block) => {
+      position++
+      const questionId = block.questionId ?? paperId * 100 + position
+      return {
+        ...block,
+        questionId,
+        questionList: block.questionList.map(q => ({ ...q, id: q.id ?? questionId * 100 + q.smallQuestionOrder })),
+      }
+    }),
+  })) as CategoryBlock[]
 }
 
 function countQuestions(categories: CategoryBlock[]): number {
@@ -124,22 +141,23 @@ export function createPapersRepository(db: Kysely<Database>) {
       const at = now.toISOString()
       await db.transaction().execute(async (trx) => {
         for (const paper of papers) {
-          const { body, keys } = splitKeys(paper.questionStoreList)
-          const values = {
+          const columns = {
             paper_type: paper.paperType,
             name: paper.paperName,
             year: paper.year ?? null,
             annual_exam_type: paper.annualExamType ?? null,
             special_question_type: paper.specialQuestionType ?? null,
             sort_order: paper.sortOrder ?? 0,
-            sub_question_count: countQuestions(paper.questionStoreList),
-            body: JSON.stringify({ questionStoreList: body }),
-            keys: JSON.stringify(keys),
+            sub_question_count: countQuestions(paper.questionStoreList as CategoryBlock[]),
             updated_at: at,
           }
-          await trx.insertInto('papers').values({ ...values, content_key: paper.key, created_at: at })
-            .onConflict(oc => oc.column('content_key').doUpdateSet(values)).execute()
-          for (const category of paper.questionStoreList) {
+          const { id } = await trx.insertInto('papers').values({ ...columns, content_key: paper.key, body: '{}', keys: '{}', created_at: at })
+            .onConflict(oc => oc.column('content_key').doUpdateSet(columns)).returning('id').executeTakeFirstOrThrow()
+          const categories = withIds(id, paper.questionStoreList)
+          const { body, keys } = splitKeys(categories)
+          await trx.updateTable('papers').set({ body: JSON.stringify({ questionStoreList: body }), keys: JSON.stringify(keys) })
+            .where('id', '=', id).execute()
+          for (const category of categories) {
             for (const block of category.content) {
               const article = block.readingArticleContent
               if (typeof article !== 'string' || article === '')
