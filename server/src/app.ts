@@ -15,6 +15,7 @@ import catalogue from './routes/catalogue.js'
 import files from './routes/files.js'
 import info from './routes/info.js'
 import papers from './routes/papers.js'
+import review from './routes/review.js'
 import telemetry from './routes/telemetry.js'
 import web from './routes/web.js'
 import type { Settings } from './settings.js'
@@ -89,12 +90,13 @@ export async function app(fastify: FastifyInstance, opts: AppOptions) {
     await api.register(answers)
   }, { prefix: API_PREFIX })
   await fastify.register(files, { prefix: FILES_PREFIX })
+  await fastify.register(review)
   await fastify.register(web)
 
   const hasApp = existsSync(join(APP_DIST_DIR, 'index.html'))
   fastify.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
-    const isService = path.startsWith(`${API_PREFIX}/`) || path.startsWith(`${FILES_PREFIX}/`) || path.startsWith('/images/')
+    const isService = path.startsWith(`${API_PREFIX}/`) || path.startsWith(`${FILES_PREFIX}/`) || path.startsWith('/images/') || path.startsWith('/review')
     // App routes are addresses of the page stack: the app itself answers them.
     if (hasApp && request.method === 'GET' && !isService && !/\.[a-z0-9]+$/i.test(path))
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html', APP_DIST_DIR)

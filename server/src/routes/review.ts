@@ -1,0 +1,191 @@
+import { createHmac, timingSafeEqual } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { CODE } from '../../../contract/common.js'
+import { PAPER_TYPE_CH_NAME, type PaperType } from '../../../contract/status.js'
+import { createAttemptsRepository, UPLOAD_PATH } from '../db/attempts.js'
+import { REVIEW_DIR } from '../paths.js'
+import { ApiError } from '../plugins/envelope.js'
+import { type AnswerMap, isWritingBlock, mergeRecord } from '../scoring/keys.js'
+import type { WritingMarks } from '../scoring/marking.js'
+import { formatChinaTime } from '../time.js'
+import { detailPage, layout, loginPage, ownPictures, plainText, queuePage, type ReviewTask } from './reviewPages.js'
+
+const COOKIE = 'zunova_review'
+const SESSION_SECONDS = 12 * 3600
+
+/** Equal-length digests, so the comparison takes the same time whatever the guess. */
+export function sameSecret(given: string, expected: string): boolean {
+  const a = createHmac('sha256', 'compare').update(given).digest()
+  const b = createHmac('sha256', 'compare').update(expected).digest()
+  return timingSafeEqual(a, b) && given.length > 0
+}
+
+function derive(token: string, purpose: string): string {
+  return createHmac('sha256', token).update(purpose).digest('hex')
+}
+
+function cookieOf(request: FastifyRequest, name: string): string {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const [k, ...v] = part.trim().split('=')
+    if (k === name)
+      return v.join('=')
+  }
+  return ''
+}
+
+function maskPhone(phone: string): string {
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone
+}
+
+/**
+ * The reviewer console: plain pages, enabled only with a reviewer token in the settings.
+ * The cookie holds a value derived from the token, never the token; every write also carries
+ * a second derived value in the form.
+ */
+const review: FastifyPluginAsync = async (fastify) => {
+  const { db, settings } = fastify
+  const token = settings.reviewerToken
+  const css = readFileSync(join(REVIEW_DIR, 'review.css'), 'utf8')
+  const attempts = createAttemptsRepository(db)
+  const session = token ? derive(token, 'session') : ''
+  const csrf = token ? derive(token, 'csrf') : ''
+
+  fastify.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+
+  fastify.addHook('onRequest', async (_request, reply) => {
+    if (!token)
+      throw new ApiError(CODE.NOT_FOUND, '请求地址不存在', 404)
+    reply.header('Cache-Control', 'no-store')
+  })
+
+  const signedIn = (request: FastifyRequest) => sameSecret(cookieOf(request, COOKIE), session)
+  const html = (reply: FastifyReply, title: string, body: string, status = 200, auth = true) =>
+    reply.code(status).type('text/html; charset=utf-8').send(layout(title, body, auth, css))
+  const cookie = (request: FastifyRequest, value: string, maxAge: number) =>
+    `${COOKIE}=${value}; Path=/review; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${request.protocol === 'https' ? '; Secure' : ''}`
+
+  fastify.get('/review', async (request, reply) => {
+    if (!signedIn(request))
+      return html(reply, '登录', loginPage(), 200, false)
+    const rows = await attempts.reviewQueue()
+    const saved = Number((request.query as { saved?: string }).saved)
+    return html(reply, '待审批', queuePage(rows.map(r => ({
+      id: r.id,
+      paperName: r.paper_name,
+      kind: PAPER_TYPE_CH_NAME[r.paper_type as PaperType] ?? r.paper_type,
+      learner: `${r.nickname} ${maskPhone(r.phone)}`,
+      requestedAt: formatChinaTime(r.review_requested_at) ?? '',
+    })), Number.isInteger(saved) && saved > 0 ? `编号 ${saved} 的审批结果已保存` : undefined))
+  })
+
+  fastify.post('/review/login', async (request, reply) => {
+    const given = String((request.body as { token?: unknown } | undefined)?.token ?? '')
+    if (!sameSecret(given, token))
+      return html(reply, '登录', loginPage('口令不正确'), 401, false)
+    return reply.header('Set-Cookie', cookie(request, session, SESSION_SECONDS)).redirect('/review', 303)
+  })
+
+  fastify.post('/review/logout', async (request, reply) =>
+    reply.header('Set-Cookie', cookie(request, '', 0)).redirect('/review', 303))
+
+  async function tasksOf(id: number) {
+    const found = await attempts.forReview(id)
+    if (!found)
+      return undefined
+    const { attempt, paper, ownPictures: owned } = found
+    const answers = JSON.parse(attempt.answers) as AnswerMap
+    const merged = mergeRecord(paper.body, paper.keys, { answers })
+    const picture = (path: string | null | undefined) => path && UPLOAD_PATH.test(path) && owned.has(path) ? `/files${path}` : undefined
+    const tasks: ReviewTask[] = []
+    for (const category of merged) {
+      for (const block of category.content) {
+        if (!isWritingBlock({ questionTypeId: block.questionTypeId, category: category.categoryName }))
+          continue
+        const answer = block.questionList[0]?.userAnswer ?? block.userAnswer ?? ''
+        const recordPicture = block.questionTypeId === 'writingEmail' ? attempt.email_image_path : attempt.material_image_path
+        const pictures = [...new Set([picture(answer), paper.paperType === 'special_question_type' ? undefined : picture(recordPicture)].filter((p): p is string => !!p))]
+        tasks.push({
+          questionId: block.questionId,
+          questionType: block.questionType,
+          task: plainText(block.writingMaterialContent),
+          taskPictures: ownPictures(block.writingMaterialContent),
+          sample: plainText(block.writingSample),
+          pictures,
+          answerText: answer && !UPLOAD_PATH.test(answer) ? answer : '',
+        })
+      }
+    }
+    return { attempt, paper, tasks, learner: await learnerOf(attempt.user_id) }
+  }
+
+  async function learnerOf(userId: number) {
+    const user = await db.selectFrom('users').select(['nickname', 'phone']).where('id', '=', userId).executeTakeFirst()
+    return user ? `${user.nickname} ${maskPhone(user.phone)}` : ''
+  }
+
+  function idOf(request: FastifyRequest): number {
+    const id = Number((request.params as { id: string }).id)
+    if (!Number.isInteger(id) || id < 1 || id > 2147483647)
+      throw new ApiError(CODE.NOT_FOUND, '请求地址不存在', 404)
+    return id
+  }
+
+  async function showDetail(reply: FastifyReply, id: number, status = 200, error?: string, values?: Record<string, string>) {
+    const found = await tasksOf(id)
+    if (!found || found.attempt.approval_status !== 1 || found.attempt.is_manual_review !== 1)
+      return html(reply, '审批', `<p><a href="/review">← 返回列表</a></p><div class="card empty">这份作答不在待审批列表中</div>`, 404)
+    return html(reply, '审批', detailPage({
+      id,
+      paperName: found.paper.name,
+      learner: found.learner,
+      requestedAt: formatChinaTime(found.attempt.review_requested_at) ?? '',
+      tasks: found.tasks,
+      csrf,
+      error,
+      values,
+    }), status)
+  }
+
+  fastify.get('/review/attempts/:id', async (request, reply) => {
+    if (!signedIn(request))
+      return reply.redirect('/review', 303)
+    return showDetail(reply, idOf(request))
+  })
+
+  fastify.post('/review/attempts/:id', async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, string>
+    if (!signedIn(request) || !sameSecret(String(body.csrf ?? ''), csrf))
+      return html(reply, '登录', loginPage('登录已失效，请重新输入口令'), 401, false)
+    const id = idOf(request)
+    const found = await tasksOf(id)
+    if (!found)
+      return showDetail(reply, id)
+    const marks: WritingMarks = {}
+    for (const task of found.tasks) {
+      const read = (key: string) => {
+        const raw = body[`m_${task.questionId}_${key}`]
+        const n = Number(raw)
+        return raw !== undefined && raw !== '' && Number.isInteger(n) && n >= 0 && n <= 5 ? n : undefined
+      }
+      const [contentScore, structureScore, languageScore] = [read('content'), read('structure'), read('language')]
+      if (contentScore === undefined || structureScore === undefined || languageScore === undefined)
+        return showDetail(reply, id, 400, `请为「${task.questionType}」的三项各打0-5分`, body)
+      marks[String(task.questionId)] = { contentScore, structureScore, languageScore }
+    }
+    try {
+      await attempts.applyReview(id, marks)
+    }
+    catch (err) {
+      if (err instanceof ApiError)
+        return showDetail(reply, id, 409, err.message, body)
+      throw err
+    }
+    return reply.redirect(`/review?saved=${id}`, 303)
+  })
+}
+
+export default review
