@@ -62,7 +62,7 @@ describe('reviewer console', () => {
     expect(detail.body).not.toContain(second.picture)
     const csrf = /name="csrf" value="([0-9a-f]+)"/.exec(detail.body)![1]
 
-    const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+    const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
     const allFives = { m_60_content: 5, m_60_structure: 5, m_60_language: 5, m_70_content: 5, m_70_structure: 5, m_70_language: 5 }
     const post = (fields: Record<string, string | number>, headers = { cookie }) => fastify.inject({ method: 'POST', url: `/review/attempts/${first.reply.data.attemptId}`, payload: form(fields), headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' } })
 
