@@ -37,6 +37,9 @@ export const SmallQuestion = Type.Object({
   // Present only in the flattened list of a special drill.
   questionId: Type.Optional(Type.Number()),
   firstNumber: Type.Optional(Type.Number()),
+  listeningAudioPath: Type.Optional(Text),
+  listeningText: Type.Optional(Text),
+  listeningAudioTranslation: Type.Optional(Text),
 }, { additionalProperties: true })
 export type SmallQuestion = Static<typeof SmallQuestion>
 
@@ -46,6 +49,8 @@ export const QuestionBlock = Type.Object({
   questionId: Type.Number(),
   firstNumber: Type.Number(),
   questionList: Type.Array(SmallQuestion),
+  // Blocks of a special drill name their category.
+  categoryName: Type.Optional(Type.String()),
   userAnswer: Type.Optional(Text),
   correctAnswer: Type.Optional(Text),
   readingArticleContent: Type.Optional(Text),

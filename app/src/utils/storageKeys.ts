@@ -5,3 +5,9 @@ export const STORAGE_KEYS = {
   RECORD: 'originalQuestionList',
   ROUTE: 'currentRouterStack',
 } as const
+
+/**
+ * Beyond the four keys: the exam clock of the question screen on show (paper and seconds used,
+ * written every second), so a reload resumes with the time really used.
+ */
+export const EXAM_CLOCK_KEY = 'examClock'

@@ -1,0 +1,232 @@
+import { CODE } from '@contract/common'
+import { isFilled } from '@contract/matching'
+import { type PaperRecord, stripReadingArticles } from '@contract/record'
+import { ANSWER_MODE, PAPER_TYPE, PAPER_TYPE_CH_NAME } from '@contract/status'
+import { hideLoading, showLoading, showModal, showToast } from '~/platform/feedback'
+import { navigateTo, redirectTo, switchTab } from '~/platform/navigation'
+import { getStorage } from '~/platform/storage'
+import { fetchMockPaper, fetchPaper, type FetchPaperQuery, listPapers } from '~/utils/api'
+import { STORAGE_KEYS } from '~/utils/storageKeys'
+import { storeRecord } from './record'
+import { ANSWER_SHEET, HOME_TAB, PAGE_ORIGIN, QUESTION_SCREEN_DIR, RESULT_SHEET } from './routing'
+import { openSpecialPage } from './specialPaging'
+import { questionListStore as store } from './store'
+import { clearExamClock, readExamClock } from './timer'
+
+export const DEFAULT_EXAM_SECONDS = 5400
+export const LOGIN_PAGE = '/pages/login/messageLogin'
+export const NO_PAPER = '题库中暂无试题~'
+const GREEN = '#AAD663'
+
+function toast(title: string): void {
+  showToast({ title, icon: 'none', duration: 2000 })
+}
+
+export function hasToken(): boolean {
+  return isFilled(getStorage(STORAGE_KEYS.TOKEN))
+}
+
+/** Every save or submission tried without login ends here; "确认" leads home. */
+export async function showSubmitLoginPrompt(): Promise<void> {
+  const answer = await showModal({
+    title: '提示',
+    content: '暂未登录，无法提交做题信息。',
+    showCancel: false,
+    confirmText: '确认',
+    confirmColor: GREEN,
+  })
+  if (answer.confirm)
+    await switchTab(HOME_TAB)
+}
+
+function stopRunningTimer(): void {
+  if (store.timepiece !== undefined) {
+    clearInterval(store.timepiece)
+    store.timepiece = undefined
+  }
+}
+
+/** Opens the paper when logged in; otherwise offers the login or a trial without saving. */
+export async function startPaper(paperId: number, answerStatus: number, origin: string, paperType: string, restart?: boolean): Promise<void> {
+  if (hasToken()) {
+    await openPaper(paperId, answerStatus, origin, paperType, restart)
+    return
+  }
+  const answer = await showModal({
+    title: '提示',
+    content: '因为您当前暂未登录，所以只能体验部分功能，包括但不仅限于无法提交保存做题信息等',
+    cancelText: '继续体验',
+    confirmText: '去登录',
+    confirmColor: GREEN,
+  })
+  if (answer.confirm)
+    await navigateTo(LOGIN_PAGE)
+  else
+    await openPaper(paperId, answerStatus, origin, paperType, restart)
+}
+
+/**
+ * Fetches the paper, stores it and sets the store from it, then shows the answer sheet, or the
+ * result sheet for a finished paper. Resolves true once the sheet is shown.
+ */
+export async function openPaper(paperId: number, answerStatus: number, origin: string, paperType: string, restart?: boolean): Promise<boolean> {
+  stopRunningTimer()
+  store.scoreOrLevel = undefined
+  showLoading('加载中')
+  const query: FetchPaperQuery = { paperId, answerStatus }
+  if (restart) {
+    query.restart = 'restart'
+    store.answerModel = ANSWER_MODE.PRACTICE
+  }
+  const reply = await fetchPaper(query)
+  if (!reply)
+    return false
+  if (reply.code !== CODE.OK) {
+    toast(reply.msg || '未知错误，请稍后重试')
+    hideLoading()
+    return false
+  }
+  const record = reply.rows?.[0]
+  if (!record) {
+    toast(NO_PAPER)
+    hideLoading()
+    return false
+  }
+  if (restart)
+    record.answerMode = ANSWER_MODE.PRACTICE
+  storeRecord(stripReadingArticles(record))
+  clearExamClock()
+
+  const finished = record.answerStatus === 3
+  if (isFilled(record.answerMode))
+    store.answerModel = record.answerMode as string
+  store.isShowAnalyze = finished || store.answerModel === ANSWER_MODE.PRACTICE
+  store.customExamTotalTime = record.totalTime || DEFAULT_EXAM_SECONDS
+  store.currentTextUseTime = record.timeSpent ?? 0
+  store.isFixedTime = finished
+  store.isCheckedExam = finished
+  store.pageOrigin = origin
+  store.fromAnswerSheetPage = finished ? 'resultAnswerSheet' : 'answerSheet'
+  store.paperType = paperType
+  store.isNeedTimeCountdown = store.answerModel === ANSWER_MODE.EXAMINATION
+
+  await redirectTo(finished ? RESULT_SHEET : ANSWER_SHEET)
+  hideLoading()
+  return true
+}
+
+/** "试题重做": a fresh attempt, always in practice mode. */
+export function redoPaper(paperId: number, origin: string, paperType: string): Promise<void> {
+  return startPaper(paperId, 1, origin, paperType, true)
+}
+
+export interface ModeChoice {
+  mode: string
+  /** The stepper's value, 1 to 90. */
+  minutes: number
+  /** A paperType value: "special_question_type" for a drill, otherwise a new mock exam. */
+  examType: string
+  /** The screen under /pages/setOfQuestion/ to open after a mock exam starts. */
+  routeData: string
+}
+
+async function fetchChosenPaper(examType: string) {
+  if (examType === PAPER_TYPE.SPECIAL)
+    return fetchPaper({ paperId: store.typeQuestionId as number, answerStatus: store.answerStatus })
+  const list = await listPapers({ paperType: PAPER_TYPE.MOCK, answerStatus: 1, pageNum: 1, pageSize: 1, paperName: '' })
+  if (!list)
+    return undefined
+  const first = list.rows?.[0]
+  if (list.code !== CODE.OK || !first) {
+    toast(list.code !== CODE.OK && list.msg ? list.msg : NO_PAPER)
+    return undefined
+  }
+  return fetchMockPaper({ paperId: first.paperId, answerStatus: first.answerStatus })
+}
+
+/**
+ * "开始做题" of the mode pop-up: fetches the drill chosen in the completion list or the first
+ * unstarted mock paper, stores it in the chosen mode and opens its sheet. Resolves true once shown.
+ */
+export async function startWithMode(choice: ModeChoice): Promise<boolean> {
+  const reply = await fetchChosenPaper(choice.examType)
+  if (!reply)
+    return false
+  const record = reply.code === CODE.OK ? reply.rows?.[0] : undefined
+  if (!record) {
+    toast(reply.code !== CODE.OK && reply.msg ? reply.msg : NO_PAPER)
+    return false
+  }
+  record.answerMode = choice.mode
+  showLoading('加载中')
+  storeRecord(stripReadingArticles(record))
+  clearExamClock()
+
+  const finished = record.answerStatus === 3
+  const exam = choice.mode === ANSWER_MODE.EXAMINATION
+  store.isShowAnalyze = finished || !exam
+  store.isNeedTimeCountdown = exam
+  store.answerModel = choice.mode
+  store.paperType = record.paperType
+  store.isCheckedExam = finished
+  store.isFixedTime = finished
+  store.currentTextUseTime = record.timeSpent || 0
+  store.customExamTotalTime = 60 * choice.minutes
+  store.scoreOrLevel = undefined
+
+  const url = choice.examType === PAPER_TYPE.SPECIAL ? ANSWER_SHEET : `${QUESTION_SCREEN_DIR}${choice.routeData}`
+  await redirectTo(url)
+  hideLoading()
+  return true
+}
+
+function parseStoredRecord(): Partial<PaperRecord> | undefined {
+  try {
+    const value = JSON.parse(getStorage(STORAGE_KEYS.RECORD) || '{}')
+    return value && typeof value === 'object' && !Array.isArray(value) ? value : undefined
+  }
+  catch {
+    return undefined
+  }
+}
+
+export function isSpecialDrill(record: Partial<PaperRecord>): boolean {
+  return record.paperType === PAPER_TYPE.SPECIAL || record.paperTypeChName === PAPER_TYPE_CH_NAME.special_question_type
+}
+
+/**
+ * After a start: reopens the question screen that was open when the app stopped, for an
+ * unfinished paper and a logged-in learner. The time used is the larger of the record's and the
+ * exam clock's, so time counted since the last save is neither lost nor given back.
+ * Resolves true when it reopened a screen.
+ */
+export async function resumeUnfinishedPaper(): Promise<boolean> {
+  const route = getStorage(STORAGE_KEYS.ROUTE)
+  const record = parseStoredRecord()
+  if (!record)
+    return false
+  const unfinished = Object.keys(record).length > 0 && record.answerStatus !== 3
+  if (!route || !unfinished || !hasToken())
+    return false
+
+  const exam = record.answerMode === ANSWER_MODE.EXAMINATION
+  const clock = readExamClock()
+  const clockUsed = clock && clock.paperId === record.paperId ? clock.used : 0
+  store.fromAnswerSheetPage = 'answerSheet'
+  store.pageOrigin = PAGE_ORIGIN.HOME
+  store.isNeedTimeCountdown = exam
+  store.isShowAnalyze = !exam
+  store.currentTextUseTime = Math.max(record.timeSpent ?? 0, clockUsed)
+  store.customExamTotalTime = record.totalTime || DEFAULT_EXAM_SECONDS
+  store.distinguishType = record.specialQuestionType ?? ''
+  store.questionType = record.specialQuestionType ?? ''
+  if (isSpecialDrill(record)) {
+    store.paperType = PAPER_TYPE.SPECIAL
+    openSpecialPage(record.specialQuestionType, 1, record.questionStoreList?.[0]?.content)
+  }
+  else {
+    store.paperType = record.paperType ?? ''
+  }
+  await redirectTo(`/${route}`)
+  return true
+}

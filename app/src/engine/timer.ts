@@ -1,0 +1,225 @@
+import { CODE } from '@contract/common'
+import { PAPER_TYPE } from '@contract/status'
+import { hideLoading, showLoading, showModal, showToast } from '~/platform/feedback'
+import { getStorage, removeStorage, setStorage } from '~/platform/storage'
+import { submitAnswerRecord } from '~/utils/api'
+import { EXAM_CLOCK_KEY, STORAGE_KEYS } from '~/utils/storageKeys'
+import { hasToken } from './opening'
+import { loadRecord, storeRecord } from './record'
+import { goHome, PAGE_ORIGIN } from './routing'
+import { applyFlattenedDrill } from './specialPaging'
+import { questionListStore as store } from './store'
+import { SUBMIT_FAILED, submitPaper } from './submission'
+
+export const WARNING_SECONDS = 600
+const TICK_MS = 1000
+const TICK_SLACK_MS = 100
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** The header's clock: hours, minutes and seconds, always with the hours field. */
+export function formatClock(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds))
+  return `${two(Math.floor(s / 3600))}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`
+}
+
+export interface ExamClock {
+  paperId: number | null
+  used: number
+}
+
+export function readExamClock(): ExamClock | undefined {
+  try {
+    const clock = JSON.parse(getStorage(EXAM_CLOCK_KEY) || 'null')
+    return clock && typeof clock.used === 'number' ? clock : undefined
+  }
+  catch {
+    return undefined
+  }
+}
+
+function writeExamClock(paperId: number | null, used: number): void {
+  setStorage(EXAM_CLOCK_KEY, JSON.stringify({ paperId, used }))
+}
+
+export function clearExamClock(): void {
+  removeStorage(EXAM_CLOCK_KEY)
+}
+
+/** Stops the running exam timer, if any, and freezes the header's time from then on. */
+export function stopExamTimer(): void {
+  if (store.timepiece === undefined)
+    return
+  clearInterval(store.timepiece)
+  store.timepiece = undefined
+  store.isFixedTime = true
+}
+
+export interface ExamTimerOptions {
+  /** Called with the text to show whenever the time changes. */
+  draw: (text: string) => void
+  /** Wall clock in milliseconds; Date.now by default. */
+  now?: () => number
+}
+
+export interface ExamTimer {
+  /** The header counts in examination mode; in practice mode it shows no time. */
+  readonly counting: boolean
+  readonly remaining: number
+  /** The screen closes: the timer stops and the time used so far is kept in the store. */
+  dispose: () => void
+}
+
+/**
+ * The exam timer of one question header. The time used is derived from the wall clock since
+ * the header started (plus what was used before), never from counting ticks, so a late or
+ * throttled tick, a sleeping phone or a reload neither gives the learner time nor takes it.
+ * Every second the time used also goes to the exam clock in storage for the resume check.
+ */
+export function createExamTimer(options: ExamTimerOptions): ExamTimer {
+  const now = options.now ?? (() => Date.now())
+  const counting = store.isNeedTimeCountdown
+  const total = store.customExamTotalTime
+  const paperId = loadRecord()?.paperId ?? null
+  let remaining = total - store.currentTextUseTime
+  let handle: ReturnType<typeof setInterval> | undefined
+  let warned = false
+  let ended = false
+  let startedAt = 0
+  let usedAtStart = 0
+  let penalty = 0
+
+  const draw = () => options.draw(formatClock(remaining))
+  const ours = () => handle !== undefined && store.timepiece === handle && !ended
+
+  function catchUp(): void {
+    // A tick due at a whole second may fire a little early; it still counts that second.
+    const used = usedAtStart + Math.floor((now() - startedAt + TICK_SLACK_MS) / TICK_MS) + penalty
+    remaining = Math.max(0, total - used)
+    store.currentTextUseTime = total - remaining
+    writeExamClock(paperId, store.currentTextUseTime)
+  }
+
+  function warn(): void {
+    warned = true
+    void showModal({
+      title: '提示',
+      content: '考试时间已不足10分钟，请注意时间',
+      showCancel: false,
+      confirmText: '关闭',
+      confirmColor: '#AAD663',
+    }).then(() => {
+      if (!ours())
+        return
+      // Closing the warning costs a second, as it always has.
+      penalty += 1
+      catchUp()
+      draw()
+    })
+  }
+
+  function tick(): void {
+    if (!ours())
+      return
+    if (remaining > 0) {
+      const before = remaining
+      catchUp()
+      draw()
+      if (!warned && before > WARNING_SECONDS && remaining <= WARNING_SECONDS && remaining > 0)
+        warn()
+      return
+    }
+    void timeUp()
+  }
+
+  async function timeUp(): Promise<void> {
+    ended = true
+    clearInterval(handle)
+    showToast({ title: '考时间到！', icon: 'error', duration: 2000 })
+    if (!hasToken()) {
+      await goHome()
+      setStorage(STORAGE_KEYS.ROUTE, '')
+      hideLoading()
+      return
+    }
+    if (store.paperType === PAPER_TYPE.SPECIAL) {
+      await submitDrillAtTimeUp()
+      return
+    }
+    const record = loadRecord()
+    if (record)
+      await submitPaper(record.questionStoreList, record, 3, 2, PAGE_ORIGIN.HOME)
+    else
+      await goHome()
+  }
+
+  function start(): void {
+    if (handle !== undefined)
+      return
+    startedAt = now()
+    usedAtStart = total - remaining
+    handle = setInterval(tick, TICK_MS)
+    store.timepiece = handle
+  }
+
+  writeExamClock(paperId, store.currentTextUseTime)
+  if (counting) {
+    if (store.isFixedTime) {
+      draw()
+    }
+    else {
+      if (store.currentTextUseTime !== 0)
+        draw()
+      start()
+    }
+  }
+
+  return {
+    counting,
+    get remaining() { return remaining },
+    dispose() {
+      if (ours()) {
+        catchUp()
+        clearInterval(handle)
+        store.timepiece = undefined
+      }
+      else if (handle !== undefined) {
+        clearInterval(handle)
+      }
+      ended = true
+    },
+  }
+}
+
+/**
+ * A special drill whose time is up is submitted as last stored, and the learner goes home.
+ * When the service cannot be reached the resume route is kept, so the next start reopens the
+ * drill and submits it again instead of losing it; a refusal is shown.
+ */
+async function submitDrillAtTimeUp(): Promise<void> {
+  showLoading('提交中...')
+  const record = loadRecord()
+  let reply
+  if (record) {
+    applyFlattenedDrill(record)
+    storeRecord(record)
+    reply = await submitAnswerRecord({
+      ...record,
+      answerStatus: 3,
+      paperType: store.paperType,
+      timeSpent: store.currentTextUseTime,
+      totalTime: store.customExamTotalTime,
+      isManualReview: 2,
+    })
+  }
+  if (store.timepiece !== undefined)
+    clearInterval(store.timepiece)
+  await goHome()
+  if (reply || !record)
+    setStorage(STORAGE_KEYS.ROUTE, '')
+  hideLoading()
+  if (reply && reply.code !== CODE.OK)
+    showToast({ title: reply.msg || SUBMIT_FAILED, icon: 'none', duration: 2000 })
+  else if (reply)
+    clearExamClock()
+}
