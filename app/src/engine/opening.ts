@@ -5,7 +5,7 @@ import { ANSWER_MODE, PAPER_TYPE, PAPER_TYPE_CH_NAME } from '@contract/status'
 import { hideLoading, showLoading, showModal, showToast } from '~/platform/feedback'
 import { navigateTo, redirectTo, switchTab } from '~/platform/navigation'
 import { getStorage } from '~/platform/storage'
-import { fetchMockPaper, fetchPaper, type FetchPaperQuery, listPapers } from '~/utils/api'
+import { fetchMockPaper, fetchPaper, listPapers, type PaperQuery } from '~/utils/api'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
 import { storeRecord } from './record'
 import { ANSWER_SHEET, HOME_TAB, PAGE_ORIGIN, QUESTION_SCREEN_DIR, RESULT_SHEET } from './routing'
@@ -73,7 +73,7 @@ export async function openPaper(paperId: number, answerStatus: number, origin: s
   stopRunningTimer()
   store.scoreOrLevel = undefined
   showLoading('加载中')
-  const query: FetchPaperQuery = { paperId, answerStatus }
+  const query: PaperQuery = { paperId, answerStatus }
   if (restart) {
     query.restart = 'restart'
     store.answerModel = ANSWER_MODE.PRACTICE
@@ -133,7 +133,7 @@ export interface ModeChoice {
 async function fetchChosenPaper(examType: string) {
   if (examType === PAPER_TYPE.SPECIAL)
     return fetchPaper({ paperId: store.typeQuestionId as number, answerStatus: store.answerStatus })
-  const list = await listPapers({ paperType: PAPER_TYPE.MOCK, answerStatus: 1, pageNum: 1, pageSize: 1, paperName: '' })
+  const list = await listPapers<PaperRecord>({ paperType: PAPER_TYPE.MOCK, answerStatus: 1, pageNum: 1, pageSize: 1, paperName: '' })
   if (!list)
     return undefined
   const first = list.rows?.[0]
