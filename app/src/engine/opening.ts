@@ -1,4 +1,5 @@
 import { CODE } from '@contract/common'
+import { toRaw } from 'vue'
 import { isFilled } from '@contract/matching'
 import { type PaperRecord, stripReadingArticles } from '@contract/record'
 import { ANSWER_MODE, PAPER_TYPE, PAPER_TYPE_CH_NAME } from '@contract/status'
@@ -41,7 +42,7 @@ export async function showSubmitLoginPrompt(): Promise<void> {
 
 function stopRunningTimer(): void {
   if (store.timepiece !== undefined) {
-    clearInterval(store.timepiece)
+    clearInterval(toRaw(store.timepiece))
     store.timepiece = undefined
   }
 }

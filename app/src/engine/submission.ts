@@ -60,11 +60,13 @@ export async function submitPaper(categories: CategoryBlock[], record: PaperReco
     const scores = reply.data ?? {}
     store.isFixedTime = true
     store.scoreOrLevel = scores.totalRating ?? undefined
-    body.writingScore = scores.writingScore || 0
-    body.readingScore = scores.readingScore ?? 0
-    body.listeningScore = scores.listeningScore ?? 0
-    body.totalRating = scores.totalRating ?? body.totalRating
-    storeRecord(body)
+    storeRecord({
+      ...body,
+      writingScore: scores.writingScore || 0,
+      readingScore: scores.readingScore ?? 0,
+      listeningScore: scores.listeningScore ?? 0,
+      totalRating: scores.totalRating ?? body.totalRating,
+    })
     clearExamClock()
     if (target === PAGE_ORIGIN.RESULT_SHEET)
       store.fromAnswerSheetPage = PAGE_ORIGIN.RESULT_SHEET

@@ -1,4 +1,5 @@
 import { CODE } from '@contract/common'
+import { markRaw, toRaw } from 'vue'
 import { PAPER_TYPE } from '@contract/status'
 import { hideLoading, showLoading, showModal, showToast } from '~/platform/feedback'
 import { getStorage, removeStorage, setStorage } from '~/platform/storage'
@@ -50,7 +51,7 @@ export function clearExamClock(): void {
 export function stopExamTimer(): void {
   if (store.timepiece === undefined)
     return
-  clearInterval(store.timepiece)
+  clearInterval(toRaw(store.timepiece))
   store.timepiece = undefined
   store.isFixedTime = true
 }
@@ -90,7 +91,7 @@ export function createExamTimer(options: ExamTimerOptions): ExamTimer {
   let penalty = 0
 
   const draw = () => options.draw(formatClock(remaining))
-  const ours = () => handle !== undefined && store.timepiece === handle && !ended
+  const ours = () => handle !== undefined && toRaw(store.timepiece) === handle && !ended
 
   function catchUp(): void {
     // A tick due at a whole second may fire a little early; it still counts that second.
@@ -159,7 +160,8 @@ export function createExamTimer(options: ExamTimerOptions): ExamTimer {
     startedAt = now()
     usedAtStart = total - remaining
     handle = setInterval(tick, TICK_MS)
-    store.timepiece = handle
+    // Node's handles are objects; the reactive store must hand back this very one.
+    store.timepiece = typeof handle === 'object' ? markRaw(handle) : handle
   }
 
   writeExamClock(paperId, store.currentTextUseTime)
@@ -213,7 +215,7 @@ async function submitDrillAtTimeUp(): Promise<void> {
     })
   }
   if (store.timepiece !== undefined)
-    clearInterval(store.timepiece)
+    clearInterval(toRaw(store.timepiece))
   await goHome()
   if (reply || !record)
     setStorage(STORAGE_KEYS.ROUTE, '')

@@ -1,0 +1,140 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { showModal, showToast } from '~/platform/feedback'
+import { redirectTo, switchTab } from '~/platform/navigation'
+import { clearStorage, getStorage, setStorage } from '~/platform/storage'
+import { submitAnswerRecord } from '~/utils/api'
+import { STORAGE_KEYS } from '~/utils/storageKeys'
+import { loadRecord, storeRecord } from './record'
+import { questionListStore as store, resetStore } from './store'
+import { confirmFinalSubmission, requestManualReview, submitPaper } from './submission'
+import { answerAll, fullPaper } from './testing/paper'
+
+vi.mock('~/platform/navigation', async () => (await import('./testing/mocks')).navigationMock())
+vi.mock('~/platform/feedback', async () => (await import('./testing/mocks')).feedbackMock())
+vi.mock('~/utils/api', async () => (await import('./testing/mocks')).apiMock())
+
+const send = vi.mocked(submitAnswerRecord)
+const ROUTE = 'pages/setOfQuestion/matchChoice'
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  resetStore()
+  clearStorage()
+  setStorage(STORAGE_KEYS.TOKEN, 'token')
+  setStorage(STORAGE_KEYS.ROUTE, ROUTE)
+  Object.assign(store, { paperType: 'Intelligent_brushing', currentTextUseTime: 1200, customExamTotalTime: 5400, timepiece: setInterval(() => {}, 1000) })
+})
+
+const accepted = (data: Record<string, unknown>) => send.mockResolvedValue({ code: 200, msg: '操作成功', data })
+
+describe('submitPaper', () => {
+  it('sends the counts and times, then stores the service\'s scores and opens the result sheet', async () => {
+    accepted({ totalRating: 'B', readingScore: 133, listeningScore: 120, writingScore: null })
+    const record = answerAll(fullPaper(), 'A')
+    record.questionStoreList[0].content[0].questionList[0].userAnswer = 'B'
+
+    expect(await submitPaper(record.questionStoreList, record, 3, 1, 'resultAnswerSheet')).toBe(true)
+    expect(send.mock.calls[0][0]).toMatchObject({
+      answerStatus: 3, paperType: 'Intelligent_brushing', readingScore: 29, listeningScore: 25,
+      timeSpent: 1200, totalTime: 5400, isManualReview: 1,
+    })
+    expect(loadRecord()).toMatchObject({ answerStatus: 3, readingScore: 133, listeningScore: 120, writingScore: 0, isManualReview: 1 })
+    expect(store).toMatchObject({ isFixedTime: true, scoreOrLevel: 'B', fromAnswerSheetPage: 'resultAnswerSheet', timepiece: undefined })
+    expect(getStorage(STORAGE_KEYS.ROUTE)).toBe('')
+    expect(redirectTo).toHaveBeenCalledWith('/pages/setOfQuestion/resultAnswerSheet')
+  })
+
+  it('sends zero counts for an unanswered paper', async () => {
+    accepted({ totalRating: 0 })
+    const record = fullPaper()
+    await submitPaper(record.questionStoreList, record, 3, 2, 'resultAnswerSheet')
+    expect(send.mock.calls[0][0]).toMatchObject({ readingScore: 0, listeningScore: 0 })
+  })
+
+  it('a save in progress also stores the scores and returns to the origin', async () => {
+    accepted({ totalRating: 'C', readingScore: 100, listeningScore: 90, writingScore: 0 })
+    const record = fullPaper()
+    await submitPaper(record.questionStoreList, record, 2, 2, 'home_index')
+    expect(loadRecord()).toMatchObject({ answerStatus: 2, readingScore: 100 })
+    expect(store.scoreOrLevel).toBe('C')
+    expect(switchTab).toHaveBeenCalledWith('/pages/homeIndex/index')
+    expect(store.fromAnswerSheetPage).toBe('')
+  })
+
+  it.each([
+    ['a refusal with its message', { code: 500, msg: '试卷已下架' }, '试卷已下架', true],
+    ['a refusal without message', { code: 601 }, '系统出小差啦~请稍后重试', true],
+    ['no response', undefined, '网络连接失败，请检查网络后重试', false],
+  ])('%s leaves record, route and sheet as they were and tells the learner', async (_, reply, message, stopsTimer) => {
+    send.mockResolvedValue(reply as never)
+    const record = answerAll(fullPaper({ answerStatus: 2 }), 'A')
+    storeRecord(record)
+    const before = JSON.stringify(record)
+    store.fromAnswerSheetPage = 'answerSheet'
+
+    expect(await submitPaper(record.questionStoreList, record, 3, 2, 'resultAnswerSheet')).toBe(false)
+    expect(JSON.stringify(record)).toBe(before)
+    expect(JSON.stringify(loadRecord())).toBe(before)
+    expect(getStorage(STORAGE_KEYS.ROUTE)).toBe(ROUTE)
+    expect(store.fromAnswerSheetPage).toBe('answerSheet')
+    expect(showToast).toHaveBeenCalledWith({ title: message, icon: 'none', duration: 2000 })
+    expect(redirectTo).not.toHaveBeenCalled()
+    expect(store.timepiece === undefined).toBe(stopsTimer)
+    expect(store.isFixedTime).toBe(stopsTimer)
+  })
+
+  it('without login shows the prompt and sends nothing', async () => {
+    setStorage(STORAGE_KEYS.TOKEN, '')
+    const record = fullPaper()
+    await submitPaper(record.questionStoreList, record, 3, 2, 'resultAnswerSheet')
+    expect(send).not.toHaveBeenCalled()
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '暂未登录，无法提交做题信息。', showCancel: false, confirmText: '确认' }))
+  })
+})
+
+describe('confirmFinalSubmission', () => {
+  it.each([
+    [true, 1],
+    [false, 2],
+  ])('"需要" %s sends isManualReview %i', async (confirm, review) => {
+    vi.mocked(showModal).mockResolvedValueOnce({ confirm, cancel: !confirm })
+    accepted({ totalRating: 'A' })
+    await confirmFinalSubmission(fullPaper())
+    expect(showModal).toHaveBeenCalledWith({
+      title: '提示',
+      content: 'Writing部分是否需要进行人工审批？如果无需审批，则该部分的分数将直接计为0分。',
+      cancelText: '不需要',
+      confirmText: '需要',
+      confirmColor: '#AAD663',
+    })
+    expect(send.mock.calls[0][0]).toMatchObject({ answerStatus: 3, isManualReview: review })
+  })
+})
+
+describe('requestManualReview', () => {
+  const finished = () => fullPaper({ answerStatus: 3, isManualReview: 2, approvalStatus: null })
+
+  it('sends the record marked for review, stores it once accepted and reports "approval"', async () => {
+    accepted({ totalRating: 'B' })
+    const callback = vi.fn()
+    expect(await requestManualReview(finished(), callback)).toBe(true)
+    expect(send.mock.calls[0][0]).toMatchObject({ isManualReview: 1, approvalStatus: 1 })
+    expect(loadRecord()).toMatchObject({ isManualReview: 1, approvalStatus: 1 })
+    expect(store.scoreOrLevel).toBe('B')
+    expect(callback).toHaveBeenCalledWith('approval')
+  })
+
+  it.each([
+    ['cancelled', false, undefined],
+    ['refused', true, { code: 500, msg: '审批通道已关闭' }],
+    ['unreachable', true, undefined],
+  ])('%s: nothing marked as sent for review on the device', async (_, confirm, reply) => {
+    vi.mocked(showModal).mockResolvedValueOnce({ confirm, cancel: !confirm })
+    send.mockResolvedValue(reply as never)
+    const callback = vi.fn()
+    expect(await requestManualReview(finished(), callback)).toBe(false)
+    expect(loadRecord()).toBeUndefined()
+    expect(callback).not.toHaveBeenCalled()
+    expect(send).toHaveBeenCalledTimes(confirm ? 1 : 0)
+  })
+})

@@ -1,0 +1,33 @@
+import { vi } from 'vitest'
+
+/**
+ * Stand-ins for the app kit in engine tests, for use inside vi.mock factories:
+ * vi.mock('~/platform/navigation', async () => (await import('./testing/mocks')).navigationMock())
+ */
+export function navigationMock() {
+  return {
+    navigateTo: vi.fn(async () => {}),
+    redirectTo: vi.fn(async () => {}),
+    switchTab: vi.fn(async () => {}),
+    navigateBack: vi.fn(async () => {}),
+    currentRoute: vi.fn(() => 'pages/setOfQuestion/readingMatch'),
+  }
+}
+
+export function feedbackMock() {
+  return {
+    showToast: vi.fn(),
+    showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+    showLoading: vi.fn(),
+    hideLoading: vi.fn(),
+  }
+}
+
+export function apiMock() {
+  return {
+    submitAnswerRecord: vi.fn(),
+    fetchPaper: vi.fn(),
+    fetchMockPaper: vi.fn(),
+    listPapers: vi.fn(),
+  }
+}
