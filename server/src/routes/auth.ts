@@ -65,6 +65,12 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (fastify,
   const codes = createSmsCodeRepository(db)
   const limits = createRateLimitRepository(db)
   const users = createUserRepository(db)
+  await pruneOld(clock())
+
+  async function pruneOld(now: Date) {
+    await codes.prune(new Date(now.getTime() - DAY))
+    await pruneRateLimits(db, new Date(now.getTime() - 2 * DAY))
+  }
 
   fastify.get(API.smsCode, {
     schema: { querystring: SmsCodeQuery, response: { 200: SmsCodeReply } },
@@ -94,10 +100,9 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (fastify,
       await limits.release(gateKey)
       throw new ApiError(CODE.SMS_FAILED, '验证码发送失败，请稍后重试')
     }
-    if (Math.random() < 0.02) {
-      await codes.prune(new Date(now.getTime() - DAY))
-      await pruneRateLimits(db, new Date(now.getTime() - 2 * DAY))
-    }
+    // Old codes and counters go now and then, and at every start.
+    if (Math.random() < 0.02)
+      await pruneOld(now)
     return ok('验证码已发送')
   })
 
