@@ -41,7 +41,7 @@ export async function build(overrides: Partial<Settings> = {}, options: BuildOpt
   onTestFinished(async () => {
     await fastify.close()
     if (database)
-      await adminQuery(serverUrl, `DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`)
+      await dropDatabase(serverUrl, database)
     rmSync(dataDir, { recursive: true, force: true })
   })
   return { fastify, settings, routes }
@@ -77,4 +77,26 @@ async function createDatabase(serverUrl: string) {
   const name = `zt_${randomBytes(6).toString('hex')}`
   await adminQuery(serverUrl, `CREATE DATABASE "${name}"`)
   return name
+}
+
+/**
+ * The pool's `end()` resolves before its clients have finished closing; a forced drop at
+ * that moment kills them mid-close, and pg raises that as an unhandled error. So wait for
+ * the database's own connections to go first.
+ */
+async function dropDatabase(serverUrl: string, database: string) {
+  const client = new pg.Client({ connectionString: serverUrl })
+  await client.connect()
+  try {
+    for (let i = 0; i < 100; i++) {
+      const { rows } = await client.query('SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1', [database])
+      if (rows[0].n === 0)
+        break
+      await new Promise(resolve => setTimeout(resolve, 20))
+    }
+    await client.query(`DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`)
+  }
+  finally {
+    await client.end()
+  }
 }
