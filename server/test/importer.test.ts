@@ -78,6 +78,13 @@ describe('toImportPaper', () => {
       expect(id >= 1 && id <= 2147483647).toBe(true)
   })
 
+  it('numbers the groups of every paper in rising order, the order in which a drill pages them', () => {
+    for (const f of files) {
+      const ids = toImportPaper(f.slug, JSON.parse(f.text)).questionStoreList.flatMap(c => c.content.map(b => b.questionId))
+      expect(ids, f.slug).toEqual([...ids].sort((x, y) => x - y))
+    }
+  })
+
   it('reads kind, edition and order from the file', () => {
     const paper = toImportPaper('past-2025-qing', { ...JSON.parse(mock.text), paperType: 'annual_exam_questions', year: 2025, annualExamType: '青' })
     expect(paper).toMatchObject({ key: 'past-2025-qing', year: 2025, annualExamType: '青', specialQuestionType: null })

@@ -38,7 +38,7 @@ export interface ImportResult {
 
 const MAX_ID = 2147483647
 /** Raised when the way files become rows changes, so existing databases import again. */
-const IMPORT_REVISION = 1
+const IMPORT_REVISION = 2
 
 /**
  * Ids must stay the same from one import to the next, since learners' attempts refer to them,
@@ -64,11 +64,16 @@ function sortOrder(slug: string): number {
 
 /** The file as the papers table takes it: ids assigned, key from the slug. */
 export function toImportPaper(slug: string, file: PaperFile): ImportPaper {
+  // A drill's screens order its groups by id, so the ids rise in paper order.
+  const groupIds = file.questionStoreList
+    .flatMap((category, c) => category.content.map((_, b) => stableId(slug, c, b)))
+    .sort((x, y) => x - y)
+  let next = 0
   const questionStoreList = file.questionStoreList.map((category, c) => ({
     ...category,
     categoryOrder: category.categoryOrder ?? c + 1,
     content: category.content.map((block, b) => {
-      const questionId = stableId(slug, c, b)
+      const questionId = groupIds[next++]
       return {
         ...block,
         questionId,
