@@ -27,7 +27,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   const dataDir = mkdtempSync(join(tmpdir(), 'zunova-e2e-'))
   const child: ChildProcess = spawn(process.execPath, [SERVICE], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
