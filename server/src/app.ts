@@ -5,6 +5,7 @@ import { CODE } from '../../contract/common.js'
 import dbPlugin from './db/plugin.js'
 import { APP_DIST_DIR } from './paths.js'
 import auth from './plugins/auth.js'
+import content from './plugins/content.js'
 import envelope from './plugins/envelope.js'
 import security from './plugins/security.js'
 import settingsPlugin from './plugins/settings.js'
@@ -71,6 +72,7 @@ export async function app(fastify: FastifyInstance, opts: AppOptions) {
   await fastify.register(envelope)
   await fastify.register(security)
   await fastify.register(dbPlugin)
+  await fastify.register(content)
   await fastify.register(auth)
 
   const smsSender = opts.smsSender ?? new OutboxSmsSender(opts.settings.dataDir)

@@ -17,6 +17,8 @@ export interface Settings {
   oneClickPhone: string
   /** Largest upload accepted, in bytes. */
   uploadLimit: number
+  /** Load the papers of server/src/content at start when they changed (CONTENT_IMPORT=0 turns it off). */
+  contentImport: boolean
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -34,10 +36,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'info',
     oneClickPhone: env.ONE_CLICK_PHONE || '',
     uploadLimit: 5 * 1024 * 1024,
+    contentImport: env.CONTENT_IMPORT !== '0',
   }
 }
 
-/** Settings for tests and tools: everything in a given folder, quiet. */
+/** Settings for tests and tools: everything in a given folder, quiet, with only the papers a test adds. */
 export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
-  return { ...readSettings({}), dataDir, logLevel: 'silent', port: 0, host: '127.0.0.1', ...overrides }
+  return { ...readSettings({}), dataDir, logLevel: 'silent', port: 0, host: '127.0.0.1', contentImport: false, ...overrides }
 }
