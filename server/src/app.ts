@@ -59,7 +59,9 @@ export function serverOptions(settings: Settings): FastifyServerOptions {
           },
         },
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    trustProxy: typeof settings.trustProxy === 'number'
+      ? (hops => (_address: string, hop: number) => hop < hops)(settings.trustProxy)
+      : settings.trustProxy,
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: true, useDefaults: true, allErrors: false } },
   }
 }

@@ -15,6 +15,12 @@ export interface Settings {
   logLevel: string
   /** One-click login: off unless a number is configured for the development verifier. */
   oneClickPhone: string
+  /**
+   * Which proxies may say who the client is (X-Forwarded-For): false, true, a hop count or
+   * a list of addresses. Off by default, so a client cannot pick its own address and slip
+   * past the per-address limits; set it when a load balancer stands in front.
+   */
+  trustProxy: boolean | number | string[]
   /** Largest upload accepted, in bytes. */
   uploadLimit: number
   /** Load the papers of server/src/content at start when they changed (CONTENT_IMPORT=0 turns it off). */
@@ -35,9 +41,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     chromiumPath: env.CHROMIUM_PATH || '',
     logLevel: env.LOG_LEVEL || 'info',
     oneClickPhone: env.ONE_CLICK_PHONE || '',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY ?? ''),
     uploadLimit: 5 * 1024 * 1024,
     contentImport: env.CONTENT_IMPORT !== '0',
   }
+}
+
+export function parseTrustProxy(value: string): boolean | number | string[] {
+  const text = value.trim()
+  if (text === '' || text === 'false')
+    return false
+  if (text === 'true')
+    return true
+  if (/^\d+$/.test(text))
+    return Number(text)
+  return text.split(',').map(s => s.trim()).filter(Boolean)
 }
 
 /** Settings for tests and tools: everything in a given folder, quiet, with only the papers a test adds. */

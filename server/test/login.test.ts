@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { hashToken } from '../src/db/tokens.js'
 import { createSmsCodeRepository } from '../src/db/smsCodes.js'
 import { LIMITS } from '../src/routes/auth.js'
+import { parseTrustProxy } from '../src/settings.js'
 import { MemorySmsSender } from '../src/sms/memory.js'
 import { smsLogin } from './accountHelpers.js'
 import { build } from './helper.js'
@@ -121,18 +122,26 @@ describe('sending codes', () => {
     expect(again.json().code).toBe(200)
   })
 
-  it('limits the numbers one address may send codes to', async () => {
-    const { fastify, sender } = await buildAt()
+  it.each([
+    [false, 7004],
+    [1, 200],
+  ])('limits the numbers one address may send codes to (trusting proxies: %s)', async (trustProxy, forwarded) => {
+    let now = T0
+    const sender = new MemorySmsSender()
+    const { fastify } = await build({ trustProxy }, { smsSender: sender, clock: () => new Date(now) })
+    const send = async (phone: string, extra: object = {}) =>
+      (await fastify.inject({ method: 'GET', url: `/api/app/code?phone=${phone}`, ...extra })).json().code
     const codes: number[] = []
-    for (let i = 0; i <= LIMITS.sendsPerAddressPerHour; i++) {
-      const phone = `139${String(i).padStart(8, '0')}`
-      codes.push((await fastify.inject({ method: 'GET', url: `/api/app/code?phone=${phone}` })).json().code)
-    }
+    for (let i = 0; i <= LIMITS.sendsPerAddressPerHour; i++)
+      codes.push(await send(`139${String(i).padStart(8, '0')}`))
     expect(codes.slice(0, -1).every(c => c === 200)).toBe(true)
     expect(codes.at(-1)).toBe(7004)
     expect(sender.sent).toHaveLength(LIMITS.sendsPerAddressPerHour)
-    const elsewhere = await fastify.inject({ method: 'GET', url: `/api/app/code?phone=${PHONE}`, remoteAddress: '10.0.0.9' })
-    expect(elsewhere.json().code).toBe(200)
+    expect(await send(PHONE, { remoteAddress: '10.0.0.9' })).toBe(200)
+    // A client reaching the service directly must not choose the address it is counted under.
+    expect(await send('13700000000', { headers: { 'x-forwarded-for': '10.0.0.8' } })).toBe(forwarded)
+    now += 3600 * 1000
+    expect(await send('13700000001')).toBe(200)
   })
 })
 
@@ -157,5 +166,17 @@ describe('one-click login', () => {
       const info = await fastify.inject({ method: 'GET', url: '/api/getInfo', headers: { authorization: res.json().data } })
       expect(info.json().user.phonenumber).toBe('13912345678')
     }
+  })
+})
+
+describe('trusted proxies', () => {
+  it.each([
+    ['', false],
+    ['false', false],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
+  ])('reads TRUST_PROXY=%j as %j', (value, expected) => {
+    expect(parseTrustProxy(value)).toEqual(expected)
   })
 })
