@@ -88,6 +88,16 @@ describe('reviewer console', () => {
     expect((await post({ ...allFives, csrf })).statusCode).toBe(404)
   })
 
+  it('stops guessing the token after ten tries from one address', async () => {
+    const { fastify } = await build({ reviewerToken: TOKEN })
+    const login = (token: string) => fastify.inject({ method: 'POST', url: '/review/login', payload: `token=${token}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    for (let i = 0; i < 10; i++)
+      expect((await login(`guess${i}`)).statusCode).toBe(401)
+    const blocked = await login(TOKEN)
+    expect(blocked.statusCode).toBe(429)
+    expect(blocked.headers['set-cookie']).toBeUndefined()
+  })
+
   it('asks for a review of a finished paper later, from a listed row', async () => {
     const { fastify } = await build({ reviewerToken: TOKEN })
     const ids = await withPapers(fastify, [fullPaper('m')])

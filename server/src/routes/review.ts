@@ -5,6 +5,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { CODE } from '../../../contract/common.js'
 import { PAPER_TYPE_CH_NAME, type PaperType } from '../../../contract/status.js'
 import { createAttemptsRepository, UPLOAD_PATH } from '../db/attempts.js'
+import { createRateLimitRepository } from '../db/rateLimits.js'
 import { REVIEW_DIR } from '../paths.js'
 import { ApiError } from '../plugins/envelope.js'
 import { type AnswerMap, isWritingBlock, mergeRecord } from '../scoring/keys.js'
@@ -14,6 +15,9 @@ import { detailPage, layout, loginPage, ownPictures, plainText, queuePage, type 
 
 const COOKIE = 'zunova_review'
 const SESSION_SECONDS = 12 * 3600
+/** Guesses of the token allowed per address and window. */
+const LOGIN_TRIES = 10
+const LOGIN_WINDOW_MS = 15 * 60 * 1000
 
 /** Equal-length digests, so the comparison takes the same time whatever the guess. */
 export function sameSecret(given: string, expected: string): boolean {
@@ -49,6 +53,7 @@ const review: FastifyPluginAsync = async (fastify) => {
   const token = settings.reviewerToken
   const css = readFileSync(join(REVIEW_DIR, 'review.css'), 'utf8')
   const attempts = createAttemptsRepository(db)
+  const limits = createRateLimitRepository(db)
   const session = token ? derive(token, 'session') : ''
   const csrf = token ? derive(token, 'csrf') : ''
 
@@ -83,6 +88,8 @@ const review: FastifyPluginAsync = async (fastify) => {
   })
 
   fastify.post('/review/login', async (request, reply) => {
+    if (!await limits.hit(`review-login:${request.ip}`, LOGIN_TRIES, LOGIN_WINDOW_MS, new Date()))
+      return html(reply, '登录', loginPage('尝试次数过多，请15分钟后再试'), 429, false)
     const given = String((request.body as { token?: unknown } | undefined)?.token ?? '')
     if (!sameSecret(given, token))
       return html(reply, '登录', loginPage('口令不正确'), 401, false)
