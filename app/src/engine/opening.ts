@@ -1,5 +1,4 @@
 import { CODE } from '@contract/common'
-import { toRaw } from 'vue'
 import { isFilled } from '@contract/matching'
 import { type PaperRecord, stripReadingArticles } from '@contract/record'
 import { ANSWER_MODE, PAPER_TYPE, PAPER_TYPE_CH_NAME } from '@contract/status'
@@ -12,7 +11,7 @@ import { storeRecord } from './record'
 import { ANSWER_SHEET, HOME_TAB, PAGE_ORIGIN, QUESTION_SCREEN_DIR, RESULT_SHEET } from './routing'
 import { openSpecialPage } from './specialPaging'
 import { questionListStore as store } from './store'
-import { clearExamClock, readExamClock } from './timer'
+import { clearExamClock, clearExamTimer, readExamClock } from './timer'
 
 export const DEFAULT_EXAM_SECONDS = 5400
 export const LOGIN_PAGE = '/pages/login/messageLogin'
@@ -40,13 +39,6 @@ export async function showSubmitLoginPrompt(): Promise<void> {
     await switchTab(HOME_TAB)
 }
 
-function stopRunningTimer(): void {
-  if (store.timepiece !== undefined) {
-    clearInterval(toRaw(store.timepiece))
-    store.timepiece = undefined
-  }
-}
-
 /** Opens the paper when logged in; otherwise offers the login or a trial without saving. */
 export async function startPaper(paperId: number, answerStatus: number, origin: string, paperType: string, restart?: boolean): Promise<void> {
   if (hasToken()) {
@@ -71,7 +63,7 @@ export async function startPaper(paperId: number, answerStatus: number, origin: 
  * result sheet for a finished paper. Resolves true once the sheet is shown.
  */
 export async function openPaper(paperId: number, answerStatus: number, origin: string, paperType: string, restart?: boolean): Promise<boolean> {
-  stopRunningTimer()
+  clearExamTimer()
   store.scoreOrLevel = undefined
   showLoading('加载中')
   const query: PaperQuery = { paperId, answerStatus }

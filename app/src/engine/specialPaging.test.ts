@@ -6,6 +6,7 @@ import { loadRecord, storeRecord } from './record'
 import {
   applyFlattenedDrill,
   buildSpecialPage,
+  drillHasGaps,
   hashText,
   openSpecialPage,
   pageOfNumber,
@@ -258,5 +259,18 @@ describe('openSpecialPage and takeSpecialPage', () => {
 
     takeSpecialPage(1)
     expect(JSON.parse(store.specialOriginalStore).questionList.every((q: { questionId: number }) => q.questionId === 10)).toBe(true)
+  })
+})
+
+describe('drillHasGaps', () => {
+  it.each([
+    ['every answer given', ['A', 'B', ' '], false],
+    ['an empty answer', ['A', '', 'C'], true],
+    ['an absent answer', ['A', undefined, 'C'], true],
+    ['a null answer', [null, 'B', 'C'], true],
+  ])('%s → %s', (_, answers, gaps) => {
+    const b = block('gap', 3, { questionList: answers.map((a, i) => ({ smallQuestionOrder: i + 1, userAnswer: a })) })
+    buildSpecialPage('gap', 1, [b])
+    expect(drillHasGaps()).toBe(gaps)
   })
 })

@@ -127,6 +127,11 @@ export function takeSpecialPage(page: number): SmallQuestion[] {
   return questions
 }
 
+/** True when some small question of the flattened drill has no answer yet. */
+export function drillHasGaps(): boolean {
+  return parseDrill(store.specialArrayQuestionList).questionList.some(q => !isFilled(q.userAnswer))
+}
+
 /** 32-bit string hash over UTF-16 code units, read as a signed integer ("abc" → 96354). */
 export function hashText(text: string): number {
   let h = 0

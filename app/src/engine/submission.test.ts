@@ -6,8 +6,9 @@ import { submitAnswerRecord } from '~/utils/api'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
 import { loadRecord, storeRecord } from './record'
 import { questionListStore as store, resetStore } from './store'
-import { confirmFinalSubmission, requestManualReview, submitPaper } from './submission'
-import { answerAll, fullPaper } from './testing/paper'
+import { buildSpecialPage, recordSpecialAnswer } from './specialPaging'
+import { confirmFinalSubmission, requestManualReview, submitPaper, submitSpecialDrill } from './submission'
+import { answerAll, drill, fullPaper } from './testing/paper'
 
 vi.mock('~/platform/navigation', async () => (await import('./testing/mocks')).navigationMock())
 vi.mock('~/platform/feedback', async () => (await import('./testing/mocks')).feedbackMock())
@@ -136,5 +137,24 @@ describe('requestManualReview', () => {
     expect(loadRecord()).toBeUndefined()
     expect(callback).not.toHaveBeenCalled()
     expect(send).toHaveBeenCalledTimes(confirm ? 1 : 0)
+  })
+})
+
+describe('submitSpecialDrill', () => {
+  it('sends the stored drill with the flattened answers and opens the result sheet', async () => {
+    accepted({ totalRating: '8/12', readingScore: 0, listeningScore: 0 })
+    const record = drill('gap', [6, 6])
+    storeRecord(record)
+    store.paperType = 'special_question_type'
+    buildSpecialPage('gap', 1, record.questionStoreList[0].content)
+    recordSpecialAnswer('A', 1, 10)
+    recordSpecialAnswer('B', 6, 20)
+
+    expect(await submitSpecialDrill()).toBe(true)
+    const body = send.mock.calls[0][0]
+    expect(body).toMatchObject({ answerStatus: 3, isManualReview: 2, paperType: 'special_question_type', readingScore: 1 })
+    expect(body.questionStoreList[0].content.map(b => b.questionList.filter(q => q.userAnswer).length)).toEqual([1, 1])
+    expect(store).toMatchObject({ scoreOrLevel: '8/12', fromAnswerSheetPage: 'resultAnswerSheet' })
+    expect(redirectTo).toHaveBeenCalledWith('/pages/setOfQuestion/resultAnswerSheet')
   })
 })

@@ -6,8 +6,9 @@ import { getStorage, setStorage } from '~/platform/storage'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
 import { countCorrect } from './answers'
 import { hasToken, showSubmitLoginPrompt } from './opening'
-import { storeRecord } from './record'
+import { loadRecord, storeRecord } from './record'
 import { PAGE_ORIGIN, returnToOrigin } from './routing'
+import { applyFlattenedDrill } from './specialPaging'
 import { questionListStore as store } from './store'
 import { clearExamClock, stopExamTimer } from './timer'
 
@@ -80,6 +81,22 @@ export async function submitPaper(categories: CategoryBlock[], record: PaperReco
   }
   stopExamTimer()
   return reply.code === CODE.OK
+}
+
+/**
+ * "继续提交" / "提交" of a paged special drill: the stored record with the flattened answers
+ * written back goes to the service, and the result sheet opens once it is accepted.
+ */
+export async function submitSpecialDrill(): Promise<boolean> {
+  if (!hasToken()) {
+    void showSubmitLoginPrompt()
+    return false
+  }
+  const record = loadRecord()
+  if (!record)
+    return false
+  applyFlattenedDrill(record)
+  return submitPaper(record.questionStoreList, record, 3, 2, PAGE_ORIGIN.RESULT_SHEET)
 }
 
 /** The review question of the final submission; resolves 1 (reviewed by a person) or 2. */

@@ -47,6 +47,14 @@ export function clearExamClock(): void {
   removeStorage(EXAM_CLOCK_KEY)
 }
 
+/** Stops a timer still held in the store without freezing the time (openings, the answer sheet closing). */
+export function clearExamTimer(): void {
+  if (store.timepiece === undefined)
+    return
+  clearInterval(toRaw(store.timepiece))
+  store.timepiece = undefined
+}
+
 /** Stops the running exam timer, if any, and freezes the header's time from then on. */
 export function stopExamTimer(): void {
   if (store.timepiece === undefined)
