@@ -1,0 +1,136 @@
+import { run } from './run.js'
+import { emojiClusters, emojiPngs } from './emoji.js'
+
+/** The app's palette. */
+export const COLOR = {
+  green: '#AAD663',
+  greenDark: '#96C752',
+  greenDeep: '#4f7a1f',
+  orange: '#ff851b',
+  ink: '#2b3a2e',
+  grey: '#8a8f98',
+  paper: '#fffdf7',
+} as const
+
+export const SANS = `'Liberation Sans', 'Noto Sans CJK SC', sans-serif`
+export const CJK = `'Noto Sans CJK SC', sans-serif`
+export const SERIF = `'DejaVu Serif', 'Noto Serif CJK SC', serif`
+
+export function esc(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+}
+
+// Advance widths of Liberation Sans (metric-compatible with the common sans), in em.
+const NARROW = 'fijlt.,:;!\'|I'
+const WIDE = 'mwMW@%'
+function charWidth(ch: string): number {
+  const code = ch.codePointAt(0)!
+  if (code >= 0x2E80)
+    return 1
+  if (ch === ' ')
+    return 0.28
+  if (NARROW.includes(ch))
+    return 0.26
+  if (ch === 'r' || ch === '-' || ch === '(' || ch === ')')
+    return 0.34
+  if (WIDE.includes(ch))
+    return 0.86
+  if (ch >= 'A' && ch <= 'Z')
+    return 0.7
+  return 0.56
+}
+
+/** Approximate width of a text in em; bold runs about 7% wider. */
+export function textWidth(text: string, bold = false, scale = 1): number {
+  let w = 0
+  for (const ch of text)
+    w += charWidth(ch)
+  return w * scale * (bold ? 1.1 : 1.03)
+}
+
+/** Breaks one line into lines no wider than `maxEm`, at blanks (and anywhere between CJK characters). */
+export function wrapLine(line: string, maxEm: number, bold = false, scale = 1): string[] {
+  const tokens: string[] = []
+  for (const token of line.match(/[\u2E80-\u9FFF\uFF00-\uFFEF]|[^\s\u2E80-\u9FFF\uFF00-\uFFEF]+|\s+/g) ?? []) {
+    // Closing punctuation never starts a line.
+    if (tokens.length && /^[\u3001\u3002\uFF0C\uFF1B\uFF1A\uFF01\uFF1F\uFF09\u300B\u201D,.;:!?)]/.test(token) && !/^\s+$/.test(tokens[tokens.length - 1]))
+      tokens[tokens.length - 1] += token
+    else
+      tokens.push(token)
+  }
+  const out: string[] = []
+  let current = ''
+  for (const token of tokens) {
+    const candidate = current + token
+    if (current.trim() !== '' && textWidth(candidate.trimEnd(), bold, scale) > maxEm) {
+      out.push(current.trim())
+      current = /^\s+$/.test(token) ? '' : token
+    }
+    else {
+      current = candidate
+    }
+  }
+  if (current.trim() !== '' || out.length === 0)
+    out.push(current.trim())
+  return out
+}
+
+export interface FitOptions {
+  width: number
+  height: number
+  maxSize: number
+  minSize?: number
+  lineHeight?: number
+  bold?: boolean
+  /** Width of the font relative to Liberation Sans (DejaVu Serif runs about 1.2). */
+  scale?: number
+}
+
+/** The largest font size (and the wrapped lines) at which all lines fit the box. */
+export function fitText(lines: string[], o: FitOptions): { size: number, lines: string[] } {
+  const lineHeight = o.lineHeight ?? 1.25
+  for (let size = o.maxSize; size >= (o.minSize ?? 10); size -= 1) {
+    const wrapped = lines.flatMap(l => wrapLine(l, o.width / size, o.bold, o.scale))
+    const fitsWide = wrapped.every(l => textWidth(l, o.bold, o.scale) * size <= o.width)
+    if (fitsWide && wrapped.length * size * lineHeight <= o.height)
+      return { size, lines: wrapped }
+  }
+  const size = o.minSize ?? 10
+  return { size, lines: lines.flatMap(l => wrapLine(l, o.width / size, o.bold, o.scale)) }
+}
+
+/** `<text>` lines centred vertically on `cy`. */
+export function textBlock(lines: string[], x: number, cy: number, size: number, attrs: string, lineHeight = 1.25): string {
+  const step = size * lineHeight
+  const top = cy - (lines.length * step) / 2 + step / 2
+  return lines.map((l, i) =>
+    `<text x="${x}" y="${(top + i * step).toFixed(1)}" font-size="${size}" dominant-baseline="central" ${attrs}>${esc(l)}</text>`).join('')
+}
+
+/** Emoji drawn as colour bitmaps side by side, centred in the box. */
+export async function emojiRow(text: string, cx: number, cy: number, maxSize: number, maxWidth: number): Promise<string> {
+  const clusters = emojiClusters(text)
+  const pngs = (await Promise.all(clusters.map(emojiPngs))).flat()
+  if (pngs.length === 0)
+    return ''
+  const gap = 0.12
+  const size = Math.min(maxSize, maxWidth / (pngs.length + gap * (pngs.length - 1)))
+  const total = size * (pngs.length + gap * (pngs.length - 1))
+  return pngs.map((png, i) => {
+    const x = cx - total / 2 + i * size * (1 + gap)
+    const w = size * 136 / 128
+    return `<image x="${(x - (w - size) / 2).toFixed(1)}" y="${(cy - size / 2).toFixed(1)}" width="${w.toFixed(1)}" height="${size.toFixed(1)}" href="data:image/png;base64,${png.toString('base64')}"/>`
+  }).join('')
+}
+
+export function svgDoc(width: number, height: number, body: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
+}
+
+/** Renders SVG to an optimised PNG file. */
+export async function renderPng(svg: string, file: string, width?: number): Promise<void> {
+  const args = ['-f', 'png', '-o', file]
+  if (width)
+    args.push('-w', String(width), '--keep-aspect-ratio')
+  await run('rsvg-convert', args, svg)
+}
