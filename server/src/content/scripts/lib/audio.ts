@@ -5,7 +5,7 @@ import { run } from './run.js'
 import { assignVoices, NARRATOR_VOICE, parseTranscript, speechPieces, splitDialogues, type Turn, type Voice } from './transcript.js'
 
 /** Encoding of every recording; part of each recording's hash, so a change re-encodes them all. */
-export const AUDIO_FORMAT = { rate: 16000, kbps: 24 }
+export const AUDIO_FORMAT = { rate: 16000, kbps: 14, minKbps: 8 }
 
 /** What the recording says before the transcript, per question type (our own wording). */
 export const LISTENING_RUBRIC: Record<string, { part: number, text: string, dialogues: boolean }> = {
@@ -76,14 +76,14 @@ async function silence(dir: string, seconds: number, rate: number, cache: Map<nu
 }
 
 /** Speaks one text in one voice into a WAV at `rate`, levelled so every voice sounds equally loud. */
-export async function speak(dir: string, name: string, voice: Voice, text: string, rate: number): Promise<string> {
+export async function speak(dir: string, name: string, voice: Voice, text: string, rate: number, stretch = 1.08): Promise<string> {
   const parts: string[] = []
   let k = 0
   for (const piece of speechPieces(text)) {
     const texts = 'say' in piece ? [piece.say] : piece.spell.map(l => `${l}.`)
     for (const t of texts) {
       const raw = join(dir, `${name}-${k++}.raw.wav`)
-      await run('flite', ['-voice', voice.flite, '--setf', 'duration_stretch=1.12', '-t', t, '-o', raw])
+      await run('flite', ['-voice', voice.flite, '--setf', `duration_stretch=${stretch}`, '-t', t, '-o', raw])
       parts.push(raw)
     }
   }
@@ -112,7 +112,7 @@ export async function speak(dir: string, name: string, voice: Voice, text: strin
 export async function makeRecording(src: RecordingSource, file: string): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'rec-'))
   try {
-    const { rate, kbps } = AUDIO_FORMAT
+    const { rate, kbps, minKbps } = AUDIO_FORMAT
     const silences = new Map<number, string>()
     const files: string[] = []
     const steps = recordingScript(src)
@@ -132,7 +132,7 @@ export async function makeRecording(src: RecordingSource, file: string): Promise
     }
     const whole = join(dir, 'whole.wav')
     await run('sox', [...files, whole])
-    await run('lame', ['--quiet', '-m', 'm', '-b', String(kbps), '--resample', String(rate / 1000), whole, file])
+    await run('lame', ['--quiet', '-m', 'm', '--abr', String(kbps), '-b', String(minKbps), '--resample', String(rate / 1000), whole, file])
   }
   finally {
     await rm(dir, { recursive: true, force: true })

@@ -37,17 +37,17 @@ export function narrationRuns(text: string): Run[] {
 }
 
 /** Speaks a mixed text into one WAV at `rate`; returns its path. */
-export async function narrate(dir: string, name: string, text: string, rate: number): Promise<string> {
+export async function narrate(dir: string, name: string, text: string, rate: number, speed = 175): Promise<string> {
   const runs = narrationRuns(htmlToText(text))
   const parts: string[] = []
   for (const [i, r] of runs.entries()) {
     if (r.lang === 'en') {
-      parts.push(await speak(dir, `${name}-${i}`, ENGLISH_VOICE, r.text, rate))
+      parts.push(await speak(dir, `${name}-${i}`, ENGLISH_VOICE, r.text, rate, 1))
       continue
     }
     const raw = join(dir, `${name}-${i}.zh.wav`)
     const out = join(dir, `${name}-${i}.wav`)
-    await run('espeak-ng', ['-v', CHINESE_VOICE, '-s', '165', '-w', raw, r.text])
+    await run('espeak-ng', ['-v', CHINESE_VOICE, '-s', String(speed), '-w', raw, r.text])
     await run('sox', [raw, '-r', String(rate), '-c', '1', '-b', '16', out, 'gain', '-n', '-3'])
     parts.push(out)
   }

@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process'
 
 /** Runs a tool and resolves its stdout; rejects with its stderr on a non-zero exit. */
-export function run(cmd: string, args: string[], input?: string): Promise<Buffer> {
+export function run(cmd: string, args: string[], input?: string | Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const child = execFile(cmd, args, { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 }, (err, stdout, stderr) => {
       if (err)

@@ -1,3 +1,4 @@
+import { writeFile } from 'node:fs/promises'
 import { run } from './run.js'
 import { emojiClusters, emojiPngs } from './emoji.js'
 
@@ -89,6 +90,11 @@ export interface FitOptions {
 /** The largest font size (and the wrapped lines) at which all lines fit the box. */
 export function fitText(lines: string[], o: FitOptions): { size: number, lines: string[] } {
   const lineHeight = o.lineHeight ?? 1.25
+  // The writer's own line breaks read best, so keep them unless that makes the text much smaller.
+  for (let size = o.maxSize; size >= Math.max(o.minSize ?? 10, o.maxSize * 0.6); size -= 1) {
+    if (lines.every(l => textWidth(l, o.bold, o.scale) * size <= o.width) && lines.length * size * lineHeight <= o.height)
+      return { size, lines }
+  }
   for (let size = o.maxSize; size >= (o.minSize ?? 10); size -= 1) {
     const wrapped = lines.flatMap(l => wrapLine(l, o.width / size, o.bold, o.scale))
     const fitsWide = wrapped.every(l => textWidth(l, o.bold, o.scale) * size <= o.width)
@@ -127,10 +133,13 @@ export function svgDoc(width: number, height: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
 }
 
-/** Renders SVG to an optimised PNG file. */
+/** Renders SVG to a PNG file, reduced to a palette (pictures this flat lose nothing visible). */
 export async function renderPng(svg: string, file: string, width?: number): Promise<void> {
-  const args = ['-f', 'png', '-o', file]
+  const args = ['-f', 'png']
   if (width)
     args.push('-w', String(width), '--keep-aspect-ratio')
-  await run('rsvg-convert', args, svg)
+  const png = await run('rsvg-convert', args, svg)
+  // pngquant refuses (exit 99) when a palette would fall below the quality floor; keep the full PNG then.
+  const small = await run('pngquant', ['--quality', '70-95', '--speed', '3', '--strip', '-'], png).catch(() => png)
+  await writeFile(file, small)
 }

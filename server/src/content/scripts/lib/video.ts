@@ -9,7 +9,7 @@ import { htmlToText } from './transcript.js'
 import { type OptionPicture, type SignStyle, signSvg } from './pictures.js'
 
 /** Size and encoding of every video; part of each video's hash. */
-export const VIDEO_FORMAT = { width: 640, height: 360, fps: 5, crf: 30, audioKbps: 16, rate: 16000 }
+export const VIDEO_FORMAT = { width: 480, height: 270, fps: 2, crf: 34, audioKbps: 10, rate: 16000, speed: 190 }
 
 export interface ExplainedQuestion {
   number: number
@@ -35,12 +35,12 @@ export interface VideoSource {
   writingSample?: string
 }
 
-interface Slide { svg: string | Promise<string>, say: string }
+export interface Slide { svg: string | Promise<string>, say: string }
 
 const W = 640
 const H = 360
 
-function frame(title: string, body: string): string {
+export function frame(title: string, body: string): string {
   return svgDoc(W, H, `<rect width="${W}" height="${H}" fill="#f6fbee"/>`
     + `<rect width="${W}" height="52" fill="${COLOR.greenDark}"/>`
     + `<text x="22" y="27" font-size="22" font-weight="bold" dominant-baseline="central" font-family="${CJK}" fill="#fff">${esc(title)}</text>`
@@ -111,19 +111,11 @@ async function questionSlide(src: VideoSource, q: ExplainedQuestion): Promise<st
   return frame(`${src.questionType} · 第${q.number}题`, body)
 }
 
-function textSlide(title: string, heading: string, text: string, font: string): string {
+export function textSlide(title: string, heading: string, text: string, font: string): string {
   const fit = fitText(text.split('\n'), { width: 560, height: 236, maxSize: 22, minSize: 10, lineHeight: 1.4 })
   return frame(title, `<text x="24" y="82" font-size="22" font-weight="bold" dominant-baseline="central" font-family="${CJK}" fill="${COLOR.greenDeep}">${esc(heading)}</text>`
     + `<rect x="20" y="104" width="${W - 40}" height="${H - 124}" rx="14" fill="#fff" stroke="#dfe8cf" stroke-width="2"/>`
     + textBlock(fit.lines, 36, 104 + (H - 124) / 2, fit.size, `font-family="${font}" fill="${COLOR.ink}"`, 1.4))
-}
-
-function endSlide(src: VideoSource): Slide {
-  return {
-    svg: frame(src.questionType, `<text x="${W / 2}" y="170" font-size="40" font-weight="bold" text-anchor="middle" dominant-baseline="central" font-family="${CJK}" fill="${COLOR.ink}">讲解结束</text>`
-      + `<text x="${W / 2}" y="230" font-size="24" text-anchor="middle" dominant-baseline="central" font-family="${CJK}" fill="${COLOR.orange}">继续加油！</text>`),
-    say: '讲解结束，继续加油！',
-  }
 }
 
 /** The slides of one explanation video with what is said over each. */
@@ -141,24 +133,22 @@ export function videoSlides(src: VideoSource): Slide[] {
     const lines = sample.split('\n').map(htmlToText).filter(Boolean).join('\n')
     slides.push({ svg: textSlide(`${src.questionType} · 参考范文`, '参考范文', lines, SANS), say: `参考范文。${lines.replace(/\n/g, ' ')}` })
   }
-  slides.push(endSlide(src))
   return slides
 }
 
-/** Makes the MP4 explanation video: slides held while their narration plays. */
-export async function makeVideo(src: VideoSource, file: string): Promise<void> {
+/** Makes an MP4 of slides, each held while its narration plays. */
+export async function makeSlideshow(slides: Slide[], file: string): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'vid-'))
   try {
     const f = VIDEO_FORMAT
-    const slides = videoSlides(src)
     const list: string[] = ['ffconcat version 1.0']
     const sounds: string[] = []
     for (const [i, slide] of slides.entries()) {
       const png = join(dir, `s${i}.png`)
       await renderPng(await slide.svg, png, f.width)
-      const voice = await narrate(dir, `n${i}`, slide.say, f.rate)
+      const voice = await narrate(dir, `n${i}`, slide.say, f.rate, f.speed)
       const seconds = Number((await run('soxi', ['-D', voice])).toString())
-      const hold = Math.max(2.5, Math.ceil((seconds + 0.9) * f.fps) / f.fps)
+      const hold = Math.max(2, Math.ceil((seconds + 0.7) * f.fps) / f.fps)
       const padded = join(dir, `p${i}.wav`)
       await run('sox', [voice, padded, 'pad', '0.3', String((hold - seconds - 0.3).toFixed(3))])
       sounds.push(padded)
@@ -173,11 +163,16 @@ export async function makeVideo(src: VideoSource, file: string): Promise<void> {
       '-f', 'concat', '-safe', '0', '-i', join(dir, 'slides.txt'), '-i', voice,
       '-vf', `fps=${f.fps},scale=${f.width}:${f.height},format=yuv420p`,
       '-c:v', 'libx264', '-profile:v', 'baseline', '-level', '3.0', '-preset', 'slow', '-tune', 'stillimage',
-      '-crf', String(f.crf), '-g', String(f.fps * 60),
+      '-crf', String(f.crf), '-g', String(f.fps * 120),
       '-c:a', 'aac', '-b:a', `${f.audioKbps}k`, '-ar', String(f.rate), '-ac', '1',
       '-shortest', '-movflags', '+faststart', '-map_metadata', '-1', file])
   }
   finally {
     await rm(dir, { recursive: true, force: true })
   }
+}
+
+/** Makes the MP4 explanation video of a block. */
+export function makeVideo(src: VideoSource, file: string): Promise<void> {
+  return makeSlideshow(videoSlides(src), file)
 }
