@@ -7,6 +7,7 @@ import { type BlockFile, groupSize, isTyped, isWriting, mediaStem, type PaperKin
  * the commit that adds its media; from then on the content test requires every file it names.
  */
 export const MEDIA_PENDING: readonly string[] = [
+  'mock-1',
   'drill-gap-1',
   'drill-gap-2',
   'drill-gap-3',

@@ -99,9 +99,9 @@ async function main() {
     { heading: '第三步：成绩单', text: '交卷后查看成绩单：阅读、听力、写作各自的分数，每道题的对错和解析。写作可以申请老师人工批改。做错的题目会自动进入“错题集”。' },
   ]
   await makeSlideshow([
-    { svg: frame('ZUNOVA学习通', `<text x="320" y="150" font-size="44" font-weight="bold" text-anchor="middle" dominant-baseline="central" font-family="${CJK}" fill="${COLOR.ink}">三分钟认识ZUNOVA学习通</text>`
+    { svg: () => frame('ZUNOVA学习通', `<text x="320" y="150" font-size="44" font-weight="bold" text-anchor="middle" dominant-baseline="central" font-family="${CJK}" fill="${COLOR.ink}">三分钟认识ZUNOVA学习通</text>`
       + `<text x="320" y="220" font-size="24" text-anchor="middle" dominant-baseline="central" font-family="${CJK}" fill="${COLOR.greenDeep}">模拟考试 · 专项题型 · 历年套题</text>`), say: '三分钟认识ZUNOVA学习通。' },
-    ...intro.map(s => ({ svg: textSlide('ZUNOVA学习通', s.heading, s.text, CJK), say: `${s.heading}。${s.text}` })),
+    ...intro.map(s => ({ svg: () => textSlide('ZUNOVA学习通', s.heading, s.text, CJK), say: `${s.heading}。${s.text}` })),
   ], INTRO_VIDEO)
   console.log(`intro video ${INTRO_VIDEO}`)
 }

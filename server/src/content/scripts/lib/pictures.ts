@@ -8,7 +8,23 @@ export interface OptionPicture { emoji?: string, caption?: string, clock?: strin
 const W = 600
 const H = 400
 
+/** A title line over a body in a box, as signs and notices set them. */
+function titled(lines: string[], cx: number, cy: number, width: number, height: number, ink: string): string {
+  const [title, ...body] = lines
+  const titleFit = fitText([title], { width, height: body.length ? height * 0.32 : height, maxSize: body.length ? 44 : 56, minSize: 18, bold: true, lineHeight: 1.2 })
+  const titleH = titleFit.lines.length * titleFit.size * 1.2
+  const bodyFit = body.length ? fitText(body, { width, height: height - titleH - 14, maxSize: Math.min(32, titleFit.size - 4), minSize: 13, lineHeight: 1.3 }) : undefined
+  const bodyH = bodyFit ? bodyFit.lines.length * bodyFit.size * 1.3 : 0
+  const gap = bodyFit ? 14 : 0
+  const top = cy - (titleH + gap + bodyH) / 2
+  return textBlock(titleFit.lines, cx, top + titleH / 2, titleFit.size, `text-anchor="middle" font-family="${SANS}" font-weight="bold" fill="${ink}"`, 1.2)
+    + (bodyFit ? `<line x1="${cx - width * 0.35}" x2="${cx + width * 0.35}" y1="${top + titleH + gap / 2}" y2="${top + titleH + gap / 2}" stroke="${COLOR.greenDark}" stroke-width="2"/>`
+      + textBlock(bodyFit.lines, cx, top + titleH + gap + bodyH / 2, bodyFit.size, `text-anchor="middle" font-family="${SANS}" fill="#333"`, 1.3) : '')
+}
+
 function signPlate(lines: string[]): string {
+  // A short sign keeps every line big and bold; a longer one sets its first line as a title.
+  const long = lines.length > 1 && lines.slice(1).join(' ').length > 24
   const fit = fitText(lines, { width: 440, height: 250, maxSize: 56, minSize: 18, bold: true, lineHeight: 1.2 })
   return `<rect width="${W}" height="${H}" fill="#eef1e6"/>`
     + `<rect x="20" y="18" width="560" height="352" rx="26" fill="#000" opacity=".12"/>`
@@ -16,18 +32,12 @@ function signPlate(lines: string[]): string {
     + `<rect x="32" y="30" width="524" height="316" rx="16" fill="none" stroke="${COLOR.green}" stroke-width="4"/>`
     + `<circle cx="46" cy="44" r="6" fill="#b7bcb4"/><circle cx="542" cy="44" r="6" fill="#b7bcb4"/>`
     + `<circle cx="46" cy="332" r="6" fill="#b7bcb4"/><circle cx="542" cy="332" r="6" fill="#b7bcb4"/>`
-    + textBlock(fit.lines, 294, 188, fit.size, `text-anchor="middle" font-family="${SANS}" font-weight="bold" fill="#1f3b2a"`, 1.2)
+    + (long
+      ? titled(lines, 294, 188, 450, 260, '#1f3b2a')
+      : textBlock(fit.lines, 294, 188, fit.size, `text-anchor="middle" font-family="${SANS}" font-weight="bold" fill="#1f3b2a"`, 1.2))
 }
 
 function notice(lines: string[]): string {
-  const [title, ...rest] = lines
-  const body = rest.length ? rest : []
-  const titleFit = fitText([title], { width: 420, height: body.length ? 84 : 240, maxSize: body.length ? 40 : 52, minSize: 18, bold: true })
-  const titleLines = titleFit.lines.length * titleFit.size * 1.2
-  const bodyFit = body.length ? fitText(body, { width: 420, height: 270 - titleLines, maxSize: 30, minSize: 13 }) : undefined
-  const bodyHeight = bodyFit ? bodyFit.lines.length * bodyFit.size * 1.3 : 0
-  const gap = bodyFit ? 14 : 0
-  const top = 205 - (titleLines + gap + bodyHeight) / 2
   return `<rect width="${W}" height="${H}" fill="#c9965e"/>`
     + `<rect width="${W}" height="${H}" fill="url(#cork)" opacity=".35"/>`
     + `<defs><pattern id="cork" width="14" height="14" patternUnits="userSpaceOnUse"><circle cx="3" cy="4" r="1.6" fill="#7a5330"/><circle cx="10" cy="10" r="1.2" fill="#7a5330"/></pattern></defs>`
@@ -35,9 +45,7 @@ function notice(lines: string[]): string {
     + `<rect x="74" y="34" width="460" height="348" fill="#000" opacity=".18"/>`
     + `<rect x="68" y="28" width="464" height="348" fill="${COLOR.paper}"/>`
     + `<rect x="68" y="28" width="464" height="14" fill="${COLOR.green}"/>`
-    + textBlock(titleFit.lines, 300, top + titleLines / 2, titleFit.size, `text-anchor="middle" font-family="${SANS}" font-weight="bold" fill="${COLOR.ink}"`, 1.2)
-    + (bodyFit ? `<line x1="140" x2="460" y1="${top + titleLines + gap / 2}" y2="${top + titleLines + gap / 2}" stroke="${COLOR.greenDark}" stroke-width="2"/>`
-      + textBlock(bodyFit.lines, 300, top + titleLines + gap + bodyHeight / 2, bodyFit.size, `text-anchor="middle" font-family="${SANS}" fill="#333"`, 1.3) : '')
+    + titled(lines, 300, 207, 420, 290, COLOR.ink)
     + `</g><circle cx="300" cy="30" r="11" fill="#e4472f"/><circle cx="296" cy="26" r="3.5" fill="#fff" opacity=".6"/>`
 }
 

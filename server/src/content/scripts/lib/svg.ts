@@ -91,7 +91,7 @@ export interface FitOptions {
 export function fitText(lines: string[], o: FitOptions): { size: number, lines: string[] } {
   const lineHeight = o.lineHeight ?? 1.25
   // The writer's own line breaks read best, so keep them unless that makes the text much smaller.
-  for (let size = o.maxSize; size >= Math.max(o.minSize ?? 10, o.maxSize * 0.6); size -= 1) {
+  for (let size = o.maxSize; size >= Math.max(o.minSize ?? 10, o.maxSize * 0.8); size -= 1) {
     if (lines.every(l => textWidth(l, o.bold, o.scale) * size <= o.width) && lines.length * size * lineHeight <= o.height)
       return { size, lines }
   }
@@ -113,20 +113,42 @@ export function textBlock(lines: string[], x: number, cy: number, size: number, 
     `<text x="${x}" y="${(top + i * step).toFixed(1)}" font-size="${size}" dominant-baseline="central" ${attrs}>${esc(l)}</text>`).join('')
 }
 
-/** Emoji drawn as colour bitmaps side by side, centred in the box. */
+/** Emoji drawn as colour bitmaps side by side, centred in the box; words among them ("👕 £8") as bold text. */
 export async function emojiRow(text: string, cx: number, cy: number, maxSize: number, maxWidth: number): Promise<string> {
-  const clusters = emojiClusters(text)
-  const pngs = (await Promise.all(clusters.map(emojiPngs))).flat()
-  if (pngs.length === 0)
+  const items: ({ png: Buffer } | { word: string })[] = []
+  for (const part of text.split(/\s+/).filter(Boolean)) {
+    if (!/[\p{Extended_Pictographic}\p{Regional_Indicator}]/u.test(part)) {
+      items.push({ word: part })
+      continue
+    }
+    for (const cluster of emojiClusters(part)) {
+      if (/[\p{Extended_Pictographic}\p{Regional_Indicator}]/u.test(cluster))
+        items.push(...(await emojiPngs(cluster)).map(png => ({ png })))
+      else
+        items.push({ word: cluster })
+    }
+  }
+  if (items.length === 0)
     return ''
   const gap = 0.12
-  const size = Math.min(maxSize, maxWidth / (pngs.length + gap * (pngs.length - 1)))
-  const total = size * (pngs.length + gap * (pngs.length - 1))
-  return pngs.map((png, i) => {
-    const x = cx - total / 2 + i * size * (1 + gap)
-    const w = size * 136 / 128
-    return `<image x="${(x - (w - size) / 2).toFixed(1)}" y="${(cy - size / 2).toFixed(1)}" width="${w.toFixed(1)}" height="${size.toFixed(1)}" href="data:image/png;base64,${png.toString('base64')}"/>`
-  }).join('')
+  // Widths in units of the emoji size; a word is set at 0.6 of it.
+  const widths = items.map(it => 'png' in it ? 1 : textWidth(it.word, true) * 0.6)
+  const units = widths.reduce((a, w) => a + w, 0) + gap * (items.length - 1)
+  const size = Math.min(maxSize, maxWidth / units)
+  let x = cx - (units * size) / 2
+  let out = ''
+  items.forEach((it, i) => {
+    const w = widths[i] * size
+    if ('png' in it) {
+      const wide = size * 136 / 128
+      out += `<image x="${(x - (wide - size) / 2).toFixed(1)}" y="${(cy - size / 2).toFixed(1)}" width="${wide.toFixed(1)}" height="${size.toFixed(1)}" href="data:image/png;base64,${it.png.toString('base64')}"/>`
+    }
+    else {
+      out += `<text x="${(x + w / 2).toFixed(1)}" y="${cy.toFixed(1)}" font-size="${(size * 0.6).toFixed(1)}" font-weight="bold" text-anchor="middle" dominant-baseline="central" font-family="${SANS}" fill="${COLOR.ink}">${esc(it.word)}</text>`
+    }
+    x += w + gap * size
+  })
+  return out
 }
 
 export function svgDoc(width: number, height: number, body: string): string {

@@ -35,7 +35,8 @@ export interface VideoSource {
   writingSample?: string
 }
 
-export interface Slide { svg: string | Promise<string>, say: string }
+/** `svg` is drawn only when the slide's turn comes, so a drawing fault fails this video and nothing else. */
+export interface Slide { svg: () => string | Promise<string>, say: string }
 
 const W = 640
 const H = 360
@@ -63,7 +64,7 @@ function partLabel(questionTypeId: string, questions: ExplainedQuestion[]): stri
 function titleSlide(src: VideoSource): Slide {
   const name = fitText([src.paperName], { width: 520, height: 40, maxSize: 22, minSize: 12 })
   return {
-    svg: frame(src.questionType, `<text x="${W / 2}" y="132" font-size="48" font-weight="bold" text-anchor="middle" dominant-baseline="central" font-family="${CJK}" fill="${COLOR.ink}">${esc(src.questionType)}</text>`
+    svg: () => frame(src.questionType, `<text x="${W / 2}" y="132" font-size="48" font-weight="bold" text-anchor="middle" dominant-baseline="central" font-family="${CJK}" fill="${COLOR.ink}">${esc(src.questionType)}</text>`
       + `<text x="${W / 2}" y="190" font-size="20" text-anchor="middle" dominant-baseline="central" font-family="${SANS}" fill="${COLOR.greenDeep}">${esc(partLabel(src.questionTypeId, src.questions))}</text>`
       + textBlock(name.lines, W / 2, 238, name.size, `text-anchor="middle" font-family="${CJK}" fill="${COLOR.grey}"`)
       + `<rect x="${W / 2 - 70}" y="272" width="140" height="40" rx="20" fill="${COLOR.orange}"/>`
@@ -123,15 +124,15 @@ export function videoSlides(src: VideoSource): Slide[] {
   const slides: Slide[] = [titleSlide(src)]
   for (const q of src.questions) {
     if (src.writingSample !== undefined) {
-      slides.push({ svg: textSlide(`${src.questionType} · 写作要点`, '写作要点', htmlToText(q.analysis), CJK), say: `写作要点。${htmlToText(q.analysis)}` })
+      slides.push({ svg: () => textSlide(`${src.questionType} · 写作要点`, '写作要点', htmlToText(q.analysis), CJK), say: `写作要点。${htmlToText(q.analysis)}` })
       continue
     }
-    slides.push({ svg: questionSlide(src, q), say: `第${q.number}题，答案是${q.keySaid ?? q.key ?? ''}。${htmlToText(q.analysis)}` })
+    slides.push({ svg: () => questionSlide(src, q), say: `第${q.number}题，答案是${q.keySaid ?? q.key ?? ''}。${htmlToText(q.analysis)}` })
   }
   if (src.writingSample) {
     const sample = src.writingSample.replace(/<\/p>\s*<p[^>]*>/gi, '\n').replace(/<br\s*\/?>/gi, '\n')
     const lines = sample.split('\n').map(htmlToText).filter(Boolean).join('\n')
-    slides.push({ svg: textSlide(`${src.questionType} · 参考范文`, '参考范文', lines, SANS), say: `参考范文。${lines.replace(/\n/g, ' ')}` })
+    slides.push({ svg: () => textSlide(`${src.questionType} · 参考范文`, '参考范文', lines, SANS), say: `参考范文。${lines.replace(/\n/g, ' ')}` })
   }
   return slides
 }
@@ -145,7 +146,7 @@ export async function makeSlideshow(slides: Slide[], file: string): Promise<void
     const sounds: string[] = []
     for (const [i, slide] of slides.entries()) {
       const png = join(dir, `s${i}.png`)
-      await renderPng(await slide.svg, png, f.width)
+      await renderPng(await slide.svg(), png, f.width)
       const voice = await narrate(dir, `n${i}`, slide.say, f.rate, f.speed)
       const seconds = Number((await run('soxi', ['-D', voice])).toString())
       const hold = Math.max(2, Math.ceil((seconds + 0.7) * f.fps) / f.fps)
