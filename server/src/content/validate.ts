@@ -6,50 +6,7 @@ import { type BlockFile, groupSize, isTyped, isWriting, mediaStem, type PaperKin
  * Papers whose pictures, recordings and videos are not generated yet. A slug leaves this list in
  * the commit that adds its media; from then on the content test requires every file it names.
  */
-export const MEDIA_PENDING: readonly string[] = [
-  'mock-1',
-  'drill-gap-1',
-  'drill-gap-2',
-  'drill-gap-3',
-  'drill-identificationSel-1',
-  'drill-identificationSel-2',
-  'drill-identificationSel-3',
-  'drill-listeningGap-1',
-  'drill-listeningMatch-1',
-  'drill-listeningPictureSel-1',
-  'drill-listeningSingle-1',
-  'drill-listeningSingleSel-1',
-  'drill-materialWriting-1',
-  'drill-materialWriting-2',
-  'drill-materialWriting-3',
-  'drill-randomGap-1',
-  'drill-randomGap-2',
-  'drill-randomGap-3',
-  'drill-readingMatch-1',
-  'drill-readingMatch-2',
-  'drill-readingMatch-3',
-  'drill-readingUnderstand-1',
-  'drill-readingUnderstand-2',
-  'drill-readingUnderstand-3',
-  'drill-writingEmail-1',
-  'drill-writingEmail-2',
-  'drill-writingEmail-3',
-  'drill-listeningGap-2',
-  'drill-listeningGap-3',
-  'drill-listeningMatch-2',
-  'drill-listeningMatch-3',
-  'drill-listeningPictureSel-2',
-  'drill-listeningPictureSel-3',
-  'drill-listeningSingle-2',
-  'drill-listeningSingle-3',
-  'drill-listeningSingleSel-2',
-  'drill-listeningSingleSel-3',
-  'past-2024-std',
-  'past-2024-qing',
-  'past-2025-std',
-  'past-2025-qing',
-  'mock-2',
-]
+export const MEDIA_PENDING: readonly string[] = []
 
 export interface PaperReport {
   slug: string
