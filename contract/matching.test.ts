@@ -1,43 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { isAnswerCorrect, isFilled } from './matching.js'
+import { MATCHING_CASES } from './matchingCases.js'
 
 describe('isAnswerCorrect', () => {
-  it.each([
-    // the rule's own examples
-    ['B', 'b', true],
-    ['Tuesday或Tues', ' tues ', true],
-    ['15或fifteen', '1 5', false],
-    ['{6或six} o\'clock', 'Six', true],
-    ['{6或six} o\'clock', 'six o\'clock', false],
-    ['A', '', false],
-    // empty sides
-    ['A', null, false],
-    ['A', undefined, false],
-    ['', 'A', false],
-    [null, 'A', false],
-    // spaces: trimmed at the ends only, a blank answer never matches
-    ['train station', '  Train Station\t', true],
-    ['train station', 'trainstation', false],
-    ['A', '   ', false],
-    ['A或 或B', ' ', false],
-    // key alternatives trimmed and compared whole
-    [' apple 或 pear ', 'PEAR', true],
-    ['apple或pear', 'apple或pear', false],
-    ['apple', 'app', false],
-    // only the first brace group counts
-    ['{a或b} {c}', 'c', false],
-    ['{a或b} {c}', 'B', true],
-    ['{}x', '{}x', true],
-    // full-width letters, digits and spaces from a Chinese keyboard are the plain characters
-    ['B', 'ｂ', true],
-    ['15或fifteen', '１５', true],
-    ['Tuesday', '\u3000Ｔｕｅｓｄａｙ\u3000', true],
-    ['１５', '15', true],
-    ['o\'clock', 'o’clock', true],
-    // other characters are not folded
-    ['cafe', 'café', false],
-    ['15', '十五', false],
-  ])('key %j, answer %j → %s', (key, answer, expected) => {
+  it.each(MATCHING_CASES)('key %j, answer %j → %s', (key, answer, expected) => {
     expect(isAnswerCorrect(answer, key)).toBe(expected)
   })
 })
