@@ -12,6 +12,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const SERVICE = join(ROOT, 'server', 'dist', 'server', 'src', 'main.js')
 export const SCREENSHOTS = join(ROOT, 'e2e', 'screenshots')
+export const APP_DIST = join(ROOT, 'app', 'dist')
 
 export interface Service {
   baseUrl: string

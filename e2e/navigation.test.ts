@@ -1,5 +1,7 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, type Phone, type Service, startService } from './harness.js'
+import { APP_DIST, openPhone, type Phone, type Service, startService } from './harness.js'
 
 let service: Service
 let phone: Phone
@@ -68,5 +70,12 @@ describe('navigation', () => {
   it('asked no host but its own and threw no error', () => {
     expect(phone.foreignRequests).toEqual([])
     expect(phone.pageErrors).toEqual([])
+  })
+
+  it('built styles name no other host (the icon font is our own copy)', () => {
+    const assets = join(APP_DIST, 'assets')
+    const foreign = readdirSync(assets).filter(f => f.endsWith('.css'))
+      .flatMap(f => readFileSync(join(assets, f), 'utf8').match(/url\(\s*['"]?(https?:)?\/\/[^)]*\)/g) ?? [])
+    expect(foreign).toEqual([])
   })
 })
