@@ -14,7 +14,8 @@ describe('transcript', () => {
     expect(new Set(ids).size).toBe(ids.length)
   })
 
-  it('refuses a named speaker whose sex it cannot tell', () => {
+  it('refuses a speaker it cannot give a voice rather than read the label aloud', () => {
+    expect(() => parseTranscript('<p><b>Woman:</b> Hi.</p><p><b>Shop assistant:</b> Hello.</p>')).toThrow(/Shop assistant/)
     const turns = parseTranscript('<p><b>Sam:</b> Hi.</p>', { Sam: 'male' })
     expect(() => assignVoices(turns, {})).toThrow(/Sam/)
   })

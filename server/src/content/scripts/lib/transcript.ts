@@ -52,6 +52,9 @@ export function parseTranscript(html: string, speakers: Record<string, string> =
     const text = htmlToText(paragraph)
     if (text === '')
       continue
+    const bold = /^\s*<b>([^<]{1,40}?)\s*[:：]\s*<\/b>/i.exec(paragraph)?.[1].trim()
+    if (bold && !isRole(bold) && !names.has(bold.toLowerCase()))
+      throw new Error(`speaker "${bold}" is neither a role nor listed in speakers`)
     const m = /^([A-Za-z][A-Za-z .'-]{0,30}?)\s*[:：]\s*(.*)$/.exec(text)
     const label = m?.[1].trim()
     if (m && label && (isRole(label) || names.has(label.toLowerCase()))) {
