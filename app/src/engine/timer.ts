@@ -95,6 +95,7 @@ export function createExamTimer(options: ExamTimerOptions): ExamTimer {
   let warned = false
   let ended = false
   let startedAt = 0
+  let lastNow = 0
   let usedAtStart = 0
   let penalty = 0
 
@@ -102,8 +103,13 @@ export function createExamTimer(options: ExamTimerOptions): ExamTimer {
   const ours = () => handle !== undefined && toRaw(store.timepiece) === handle && !ended
 
   function catchUp(): void {
+    const t = now()
+    // A clock set back must not hand time back: the count resumes from where it stood.
+    if (t < lastNow)
+      startedAt -= lastNow - t
+    lastNow = t
     // A tick due at a whole second may fire a little early; it still counts that second.
-    const used = usedAtStart + Math.floor((now() - startedAt + TICK_SLACK_MS) / TICK_MS) + penalty
+    const used = usedAtStart + Math.floor((t - startedAt + TICK_SLACK_MS) / TICK_MS) + penalty
     remaining = Math.max(0, total - used)
     store.currentTextUseTime = total - remaining
     writeExamClock(paperId, store.currentTextUseTime)
@@ -166,6 +172,7 @@ export function createExamTimer(options: ExamTimerOptions): ExamTimer {
     if (handle !== undefined)
       return
     startedAt = now()
+    lastNow = startedAt
     usedAtStart = total - remaining
     handle = setInterval(tick, TICK_MS)
     // Node's handles are objects; the reactive store must hand back this very one.

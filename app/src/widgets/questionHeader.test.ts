@@ -117,6 +117,16 @@ describe('questionHeader', () => {
     expect(time(wrapper)).toBe(`01:26:19`)
   })
 
+  it('gives no time back when the device clock is set back', async () => {
+    const wrapper = header(100)
+    await tick(2)
+    vi.setSystemTime(Date.now() - 3_600_000)
+    await tick(3)
+    // The second in which the clock jumped is not counted; the two after it are.
+    expect(store.currentTextUseTime).toBe(104)
+    expect(time(wrapper)).toBe('01:28:16')
+  })
+
   it('keeps the time used in the exam clock every second, and in the store when the screen closes', async () => {
     const wrapper = header(300)
     await tick(3)
