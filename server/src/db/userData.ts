@@ -21,8 +21,9 @@ export const USER_OWNED_TABLES: string[] = [
 
 async function tablesWithUserId(db: Kysely<any>, dialect: DialectName): Promise<string[]> {
   const { rows } = dialect === 'postgres'
-    ? await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.columns
-        WHERE column_name = 'user_id' AND table_schema = current_schema()`.execute(db)
+    ? await sql<{ name: string }>`SELECT c.table_name AS name FROM information_schema.columns c
+        JOIN information_schema.tables t ON t.table_schema = c.table_schema AND t.table_name = c.table_name
+        WHERE c.column_name = 'user_id' AND c.table_schema = current_schema() AND t.table_type = 'BASE TABLE'`.execute(db)
     : await sql<{ name: string }>`SELECT m.name AS name FROM sqlite_master m, pragma_table_info(m.name) p
         WHERE m.type = 'table' AND p.name = 'user_id'`.execute(db)
   return rows.map(r => r.name)
