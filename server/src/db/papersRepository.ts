@@ -1,11 +1,11 @@
-import { type Kysely, type Selectable, sql, type Transaction } from 'kysely'
+import { type Kysely, sql, type Transaction } from 'kysely'
 import { Value } from 'typebox/value'
 import type { ContentPaper } from '../../../contract/papers.js'
 import { ContentPaper as ContentPaperSchema } from '../../../contract/papers.js'
 import { questionTypeInfo } from '../../../contract/questionTypes.js'
 import type { CategoryBlock } from '../../../contract/record.js'
 import { type PaperKeys, splitKeys } from '../scoring/keys.js'
-import type { Database, PaperTable } from './types.js'
+import type { Database } from './types.js'
 
 export interface StoredPaper {
   id: number
@@ -91,21 +91,11 @@ export interface PaperFilter {
   pageSize: number
 }
 
-export function createPapersRepository(db: Kysely<Database>) {
-  function toStored(row: Selectable<PaperTable>): StoredPaper {
-    return {
-      id: row.id,
-      paperType: row.paper_type,
-      name: row.name,
-      year: row.year,
-      annualExamType: row.annual_exam_type,
-      specialQuestionType: row.special_question_type,
-      subQuestionCount: row.sub_question_count,
-      body: JSON.parse(row.body).questionStoreList,
-      keys: JSON.parse(row.keys),
-    }
-  }
+const PARSED_PAPERS_MAX = 500
 
+export function createPapersRepository(db: Kysely<Database>) {
+  // Per repository, so each database keeps its own; the row's updated_at tells a stale entry.
+  const parsedContent = new Map<number, { version: string, body: CategoryBlock[], keys: PaperKeys }>()
   function listQuery(userId: number | null, filter: PaperFilter) {
     let q = db.selectFrom('papers as p')
       .leftJoin('attempts as a', join => join.onRef('a.paper_id', '=', 'p.id')
@@ -171,9 +161,35 @@ export function createPapersRepository(db: Kysely<Database>) {
       return { imported: papers.length }
     },
 
+    /** A paper with its parsed content; the content is parsed once per version of the row. */
     async byId(id: number, trx?: Transaction<Database>): Promise<StoredPaper | undefined> {
-      const row = await (trx ?? db).selectFrom('papers').selectAll().where('id', '=', id).executeTakeFirst()
-      return row ? toStored(row) : undefined
+      const q = trx ?? db
+      const head = await q.selectFrom('papers')
+        .select(['id', 'paper_type', 'name', 'year', 'annual_exam_type', 'special_question_type', 'sub_question_count', 'updated_at'])
+        .select(sql<string>`length(body) || ':' || length(keys)`.as('size'))
+        .where('id', '=', id).executeTakeFirst()
+      if (!head)
+        return undefined
+      const version = `${head.updated_at}|${head.size}`
+      let content = parsedContent.get(id)
+      if (!content || content.version !== version) {
+        const row = await q.selectFrom('papers').select(['body', 'keys']).where('id', '=', id).executeTakeFirstOrThrow()
+        content = { version, body: JSON.parse(row.body).questionStoreList, keys: JSON.parse(row.keys) }
+        if (parsedContent.size >= PARSED_PAPERS_MAX)
+          parsedContent.delete(parsedContent.keys().next().value!)
+        parsedContent.set(id, content)
+      }
+      return {
+        id: head.id,
+        paperType: head.paper_type,
+        name: head.name,
+        year: head.year,
+        annualExamType: head.annual_exam_type,
+        specialQuestionType: head.special_question_type,
+        subQuestionCount: head.sub_question_count,
+        body: content.body,
+        keys: content.keys,
+      }
     },
 
     async article(questionId: number): Promise<string | undefined> {
