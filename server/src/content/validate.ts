@@ -19,6 +19,7 @@ export const MEDIA_PENDING: readonly string[] = [
   'drill-readingMatch-4',
   'drill-readingUnderstand-4',
   'drill-writingEmail-4',
+  'mock-3',
 ]
 
 export interface PaperReport {
