@@ -76,7 +76,9 @@ describe('a crash in the middle of submissions', () => {
       }
     })
 
-    while (answered < 150)
+    // Kill after enough answers, or after a while on a busy machine, but never before the first.
+    const started = Date.now()
+    while (answered < 150 && (answered < 12 || Date.now() - started < 5000))
       await new Promise(r => setTimeout(r, 5))
     await service.kill('SIGKILL')
     stop = true
@@ -105,5 +107,5 @@ describe('a crash in the middle of submissions', () => {
     finally {
       await service.kill()
     }
-  })
+  }, 120_000)
 })

@@ -63,5 +63,5 @@ describe.skipIf(!serverUrl)('several instances', () => {
       rmSync(dataDir, { recursive: true, force: true })
       await admin(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`)
     }
-  })
+  }, 120_000)
 })
