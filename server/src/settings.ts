@@ -21,6 +21,10 @@ export interface Settings {
    * past the per-address limits; set it when a load balancer stands in front.
    */
   trustProxy: boolean | number | string[]
+  /** Codes one address may ask for per hour (five times as many per day), against number sweeping. */
+  smsAddressLimit: number
+  /** Login tries one address may make per hour. */
+  loginAddressLimit: number
   /** Largest upload accepted, in bytes. */
   uploadLimit: number
   /** Load the papers of server/src/content at start when they changed (CONTENT_IMPORT=0 turns it off). */
@@ -42,9 +46,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'info',
     oneClickPhone: env.ONE_CLICK_PHONE || '',
     trustProxy: parseTrustProxy(env.TRUST_PROXY ?? ''),
+    smsAddressLimit: positiveInt('SMS_ADDRESS_LIMIT', env.SMS_ADDRESS_LIMIT, 60),
+    loginAddressLimit: positiveInt('LOGIN_ADDRESS_LIMIT', env.LOGIN_ADDRESS_LIMIT, 150),
     uploadLimit: 5 * 1024 * 1024,
     contentImport: env.CONTENT_IMPORT !== '0',
   }
+}
+
+function positiveInt(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '')
+    return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`${name} must be a whole number above 0, got ${value}`)
+  return n
 }
 
 export function parseTrustProxy(value: string): boolean | number | string[] {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { hashToken } from '../src/db/tokens.js'
 import { createSmsCodeRepository } from '../src/db/smsCodes.js'
-import { LIMITS } from '../src/routes/auth.js'
 import { parseTrustProxy } from '../src/settings.js'
 import { MemorySmsSender } from '../src/sms/memory.js'
 import { smsLogin } from './accountHelpers.js'
@@ -128,20 +127,32 @@ describe('sending codes', () => {
   ])('limits the numbers one address may send codes to (trusting proxies: %s)', async (trustProxy, forwarded) => {
     let now = T0
     const sender = new MemorySmsSender()
-    const { fastify } = await build({ trustProxy }, { smsSender: sender, clock: () => new Date(now) })
+    const limit = 20
+    const { fastify } = await build({ trustProxy, smsAddressLimit: limit }, { smsSender: sender, clock: () => new Date(now) })
     const send = async (phone: string, extra: object = {}) =>
       (await fastify.inject({ method: 'GET', url: `/api/app/code?phone=${phone}`, ...extra })).json().code
     const codes: number[] = []
-    for (let i = 0; i <= LIMITS.sendsPerAddressPerHour; i++)
+    for (let i = 0; i <= limit; i++)
       codes.push(await send(`139${String(i).padStart(8, '0')}`))
     expect(codes.slice(0, -1).every(c => c === 200)).toBe(true)
     expect(codes.at(-1)).toBe(7004)
-    expect(sender.sent).toHaveLength(LIMITS.sendsPerAddressPerHour)
+    expect(sender.sent).toHaveLength(limit)
     expect(await send(PHONE, { remoteAddress: '10.0.0.9' })).toBe(200)
     // A client reaching the service directly must not choose the address it is counted under.
     expect(await send('13700000000', { headers: { 'x-forwarded-for': '10.0.0.8' } })).toBe(forwarded)
     now += 3600 * 1000
     expect(await send('13700000001')).toBe(200)
+  })
+})
+
+describe('login tries per address', () => {
+  it('stops an address that keeps trying, even with the right code', async () => {
+    const { fastify } = await build({ loginAddressLimit: 3 })
+    await createSmsCodeRepository(fastify.db).store(PHONE, '004217', new Date())
+    const login = async (phone: string, code: number) =>
+      (await fastify.inject({ method: 'POST', url: '/api/app/code/login', payload: { phone, code } })).json().code
+    expect([await login(PHONE, 1), await login('13900000001', 2), await login('13900000002', 3)]).toEqual([7003, 7003, 7003])
+    expect(await login(PHONE, 4217)).toBe(429)
   })
 })
 

@@ -30,13 +30,10 @@ const MINUTE = 60 * 1000
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
-/** How often codes may be asked for and tried. A school behind one address must still get in. */
+/** How often a number may be sent codes; the per-address limits are settings. */
 export const LIMITS = {
   sendIntervalMs: MINUTE,
   sendsPerNumberPerDay: 10,
-  sendsPerAddressPerHour: 60,
-  sendsPerAddressPerDay: 300,
-  loginsPerAddressPerHour: 150,
 } as const
 
 /** The number as sent (JSON number or text), when it is a mainland mobile number. */
@@ -60,7 +57,13 @@ const BAD_PHONE = () => new ApiError(CODE.BAD_PHONE, '手机号格式错误')
 const TOO_SOON = (msg: string) => new ApiError(CODE.SMS_TOO_SOON, msg)
 
 const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (fastify, opts) => {
-  const { db, tokens } = fastify
+  const { db, tokens, settings } = fastify
+  // A school behind one address must still get in: these are settings, not constants.
+  const perAddress = {
+    sendsPerHour: settings.smsAddressLimit,
+    sendsPerDay: settings.smsAddressLimit * 5,
+    loginsPerHour: settings.loginAddressLimit,
+  }
   const { smsSender, oneClickVerifier, clock } = opts
   const codes = createSmsCodeRepository(db)
   const limits = createRateLimitRepository(db)
@@ -80,8 +83,8 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (fastify,
       throw BAD_PHONE()
     const now = clock()
     const address = request.ip
-    if (!await limits.hit(`sms:addr:h:${address}`, LIMITS.sendsPerAddressPerHour, HOUR, now)
-      || !await limits.hit(`sms:addr:d:${address}`, LIMITS.sendsPerAddressPerDay, DAY, now))
+    if (!await limits.hit(`sms:addr:h:${address}`, perAddress.sendsPerHour, HOUR, now)
+      || !await limits.hit(`sms:addr:d:${address}`, perAddress.sendsPerDay, DAY, now))
       throw TOO_SOON('发送过于频繁，请稍后再试')
     const gateKey = `sms:phone:${phone}`
     if (!await limits.gate(gateKey, LIMITS.sendIntervalMs, now))
@@ -113,7 +116,7 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (fastify,
     if (!phone)
       throw new ApiError(CODE.BAD_PHONE, '手机号格式不正确')
     const now = clock()
-    if (!await limits.hit(`login:addr:${request.ip}`, LIMITS.loginsPerAddressPerHour, HOUR, now))
+    if (!await limits.hit(`login:addr:${request.ip}`, perAddress.loginsPerHour, HOUR, now))
       throw new ApiError(CODE.TOO_MANY, '尝试次数过多，请稍后再试')
     const code = normaliseCode(request.body.code)
     if (!code)
@@ -133,7 +136,7 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (fastify,
     if (!oneClickVerifier)
       throw new ApiError(ACCOUNT_CODE.ONE_CLICK_OFF, '暂不支持本机号码一键登录，请使用验证码登录')
     const now = clock()
-    if (!await limits.hit(`login:addr:${request.ip}`, LIMITS.loginsPerAddressPerHour, HOUR, now))
+    if (!await limits.hit(`login:addr:${request.ip}`, perAddress.loginsPerHour, HOUR, now))
       throw new ApiError(CODE.TOO_MANY, '尝试次数过多，请稍后再试')
     const phone = normalisePhone(await oneClickVerifier.verify(request.body.accessToken))
     if (!phone)
