@@ -112,6 +112,11 @@ export async function openPhone(baseUrl: string): Promise<Phone> {
     pageErrors,
     async screenshot(name) {
       const path = join(SCREENSHOTS, `${name}.png`)
+      // A page sliding in is shown where it comes to rest.
+      await page.evaluate(() => {
+        const doc = (globalThis as unknown as { document: { getAnimations: () => Array<{ finished: Promise<unknown> }> } }).document
+        return Promise.all(doc.getAnimations().map(a => a.finished.catch(() => {})))
+      })
       await page.screenshot({ path })
       return path
     },

@@ -44,6 +44,8 @@ export interface PageInstance extends PageEntry {
   /** The text after "?" in the address, kept as the caller wrote it. */
   search: string
   loaded: boolean
+  /** Milliseconds of the slide-in when the page opened on top; 0 for none. */
+  enterMs: number
   hooks: { [K in Hook]: Array<(arg?: any) => void> }
 }
 
@@ -123,6 +125,7 @@ async function createPage(url: string, depth: number): Promise<PageInstance> {
     component: markRaw(component as object) as Component,
     depth,
     loaded: false,
+    enterMs: 0,
     hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [] },
   }
 }
@@ -167,12 +170,20 @@ function isTab(url: string): boolean {
   return routes.get(parseUrl(url).route)?.tab != null
 }
 
-export function navigateTo(url: string): Promise<void> {
+export interface OpenOptions {
+  /** Milliseconds of the slide-in of the new page (default 300; 0 for none). */
+  animationDuration?: number
+}
+
+const DEFAULT_ENTER_MS = 300
+
+export function navigateTo(url: string, options: OpenOptions = {}): Promise<void> {
   if (isTab(url))
     return switchTab(url)
   return enqueue(async () => {
     const below = top()
     const page = await createPage(url, (below?.depth ?? -1) + 1)
+    page.enterMs = Math.max(0, options.animationDuration ?? DEFAULT_ENTER_MS)
     await commit([...stack, page])
     await history().push(stateOf(page), addressOf(page))
   })
