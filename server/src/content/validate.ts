@@ -6,21 +6,7 @@ import { type BlockFile, groupSize, isTyped, isWriting, mediaStem, type PaperKin
  * Papers whose pictures, recordings and videos are not generated yet. A slug leaves this list in
  * the commit that adds its media; from then on the content test requires every file it names.
  */
-export const MEDIA_PENDING: readonly string[] = [
-  'drill-gap-4',
-  'drill-identificationSel-4',
-  'drill-listeningGap-4',
-  'drill-listeningMatch-4',
-  'drill-listeningPictureSel-4',
-  'drill-listeningSingle-4',
-  'drill-listeningSingleSel-4',
-  'drill-materialWriting-4',
-  'drill-randomGap-4',
-  'drill-readingMatch-4',
-  'drill-readingUnderstand-4',
-  'drill-writingEmail-4',
-  'mock-3',
-]
+export const MEDIA_PENDING: readonly string[] = []
 
 export interface PaperReport {
   slug: string
