@@ -64,6 +64,31 @@ describe('home carousel and activities', () => {
   })
 })
 
+describe('pictures and videos the starting rows name', () => {
+  it('are all served', async () => {
+    const { fastify } = await build()
+    const fromFileBase: string[] = []
+    const fromOrigin: string[] = []
+    for (const item of (await get(fastify, '/app/carousel/list')).json().data) {
+      fromFileBase.push(item.image_path)
+      const { data } = (await get(fastify, `/app/activity/detail?activityId=${item.link}`)).json()
+      if (data.type === 1)
+        expect(data.videoSrc, item.link).not.toBe('')
+      if (data.videoSrc)
+        fromFileBase.push(data.videoSrc)
+      fromOrigin.push(...[...data.content.matchAll(/<img[^>]*\ssrc="([^"]+)"/g)].map(m => m[1]))
+    }
+    fromFileBase.push((await get(fastify, '/app/cooperation/list')).json().data.contactWechatQrCode)
+    const addresses = [...fromFileBase.map(p => `/files${p}`), ...fromOrigin]
+    expect(addresses.length).toBeGreaterThan(5)
+    for (const url of addresses) {
+      const res = await fastify.inject({ method: 'HEAD', url })
+      expect([url, res.statusCode]).toEqual([url, 200])
+      expect(res.headers['content-type'], url).toMatch(/^(image\/png|video\/mp4)/)
+    }
+  })
+})
+
 describe('information pages', () => {
   it.each([
     ['AboutUs', 'aboutUs'],
