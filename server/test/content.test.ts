@@ -3,7 +3,8 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { contentVersion, MEDIA_FOLDER, readPaperFiles } from '../src/content/load.js'
 import { CONTENT_DIR } from '../src/paths.js'
-import { MEDIA_PENDING, missingMedia, validatePaper } from '../src/content/validate.js'
+import { QUESTION_TYPE_IDS } from '../../contract/questionTypes.js'
+import { findSharedTexts, MEDIA_PENDING, missingMedia, validatePaper } from '../src/content/validate.js'
 
 const papers = readPaperFiles(CONTENT_DIR)
 const mediaExists = (path: string) => existsSync(join(CONTENT_DIR, MEDIA_FOLDER, path))
@@ -15,6 +16,18 @@ describe('the content', () => {
 
   it.each(papers.filter(p => !MEDIA_PENDING.includes(p.slug)).map(p => [p.slug, p.text]))('%s has all its media', (slug, text) => {
     expect(missingMedia(validatePaper(slug, JSON.parse(text)), mediaExists)).toEqual([])
+  })
+
+  it('offers three mock papers, both editions of two years and at least three drills of every type', () => {
+    const slugs = papers.map(p => p.slug)
+    expect(slugs.filter(s => s.startsWith('mock-')).sort()).toEqual(['mock-1', 'mock-2', 'mock-3'])
+    expect(slugs.filter(s => s.startsWith('past-')).sort()).toEqual(['past-2024-qing', 'past-2024-std', 'past-2025-qing', 'past-2025-std'])
+    const thin = QUESTION_TYPE_IDS.filter(type => slugs.filter(s => s.startsWith(`drill-${type}-`)).length < 3)
+    expect(thin).toEqual([])
+  })
+
+  it('writes every group afresh: no article, transcript, task or sign appears twice', () => {
+    expect(findSharedTexts(papers.map(p => ({ slug: p.slug, paper: JSON.parse(p.text) })))).toEqual([])
   })
 
   it('waits for media only for papers that exist and still lack some', () => {
@@ -85,6 +98,20 @@ describe('validatePaper', () => {
     expect(report.media).toContain('audio/mock-1/listeningGap.mp3')
     expect(report.media).toContain('pictures/mock-1/story-1-3.png')
     expect(missingMedia(report, path => path !== 'pictures/mock-1/sign-6.png')).toEqual(['pictures/mock-1/sign-6.png'])
+  })
+})
+
+describe('findSharedTexts', () => {
+  it('finds a group copied into a drill, but not the instructions all story tasks share', () => {
+    const match = block(structuredClone(base), 'readingMatch')
+    const story = block(structuredClone(base), 'materialWriting')
+    const copy = { questionStoreList: [{ categoryName: 'Reading', content: [{ ...match, readingArticleContent: match.readingArticleContent.replace('<p>', '<p>  ') }] }] }
+    const otherStory = { questionStoreList: [{ categoryName: 'Writing', content: [{ ...story, writingSample: '<p>Another story.</p>', storyPictures: [{ emoji: '🐱', caption: 'a cat' }] }] }] }
+    expect(findSharedTexts([
+      { slug: 'mock-1', paper: base },
+      { slug: 'drill-readingMatch-1', paper: copy },
+      { slug: 'drill-materialWriting-1', paper: otherStory },
+    ])).toEqual(['drill-readingMatch-1 group 1 repeats the readingArticleContent of mock-1 readingMatch'])
   })
 })
 

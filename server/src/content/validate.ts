@@ -377,3 +377,49 @@ function checkBlockFields(c: Checker, block: BlockFile, type: QuestionTypeInfo, 
     }
   }
 }
+
+function plainText(html: string): string {
+  return html.replace(/<img[^>]*>/gi, '').replace(/<[^>]+>/g, ' ').replace(/&nbsp;/g, ' ').toLowerCase().replace(/\s+/g, ' ').trim()
+}
+
+/** The texts that make a question group its own; a story task is its pictures, since its words are the exam's. */
+function groupTexts(block: Record<string, unknown>): [string, string][] {
+  const texts: [string, string][] = []
+  for (const field of ['readingArticleContent', 'listeningText', 'writingSample'])
+    if (filled(block[field])) texts.push([field, plainText(block[field] as string)])
+  if (block.questionTypeId === 'materialWriting' && Array.isArray(block.storyPictures))
+    texts.push(['storyPictures', block.storyPictures.map(p => (isObject(p) ? String(p.caption) : '')).join(' / ').toLowerCase()])
+  else if (filled(block.writingMaterialContent))
+    texts.push(['writingMaterialContent', plainText(block.writingMaterialContent)])
+  for (const q of Array.isArray(block.questionList) ? block.questionList : []) {
+    if (isObject(q) && filled(q.signText))
+      texts.push(['signText', plainText(q.signText)])
+  }
+  return texts
+}
+
+/** Every paper writes its own groups: a text found in two places is reported once per copy. */
+export function findSharedTexts(papers: { slug: string, paper: unknown }[]): string[] {
+  const seen = new Map<string, string>()
+  const shared: string[] = []
+  for (const { slug, paper } of papers) {
+    const categories = isObject(paper) && Array.isArray(paper.questionStoreList) ? paper.questionStoreList : []
+    for (const category of categories) {
+      const blocks = isObject(category) && Array.isArray(category.content) ? category.content : []
+      blocks.forEach((block, b) => {
+        if (!isObject(block))
+          return
+        const place = parseSlug(slug)?.kind === 'drill' ? `${slug} group ${b + 1}` : `${slug} ${block.questionTypeId}`
+        for (const [field, text] of groupTexts(block)) {
+          const key = `${field}\u0000${text}`
+          const first = seen.get(key)
+          if (first)
+            shared.push(`${place} repeats the ${field} of ${first}`)
+          else
+            seen.set(key, place)
+        }
+      })
+    }
+  }
+  return shared
+}
