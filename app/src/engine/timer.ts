@@ -69,6 +69,11 @@ export interface ExamTimerOptions {
   draw: (text: string) => void
   /** Wall clock in milliseconds; Date.now by default. */
   now?: () => number
+  /**
+   * Called at time-up, before the stored record is read and sent: the screen saves what was
+   * answered on it since its last save, so those answers are submitted too.
+   */
+  beforeSubmit?: () => void
 }
 
 export interface ExamTimer {
@@ -156,6 +161,12 @@ export function createExamTimer(options: ExamTimerOptions): ExamTimer {
       setStorage(STORAGE_KEYS.ROUTE, '')
       hideLoading()
       return
+    }
+    try {
+      options.beforeSubmit?.()
+    }
+    catch {
+      // A screen that cannot save still gets its stored record submitted.
     }
     if (store.paperType === PAPER_TYPE.SPECIAL) {
       await submitDrillAtTimeUp()

@@ -1,5 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { saveProgress } from '~/engine/answers'
 import { storeRecord } from '~/engine/record'
 import { buildSpecialPage } from '~/engine/specialPaging'
 import { questionListStore as store, resetStore } from '~/engine/store'
@@ -166,6 +167,17 @@ describe('time up', () => {
     expect(switchTab).toHaveBeenCalledWith('/pages/homeIndex/index')
     await tick(5)
     expect(submitAnswerRecord).toHaveBeenCalledTimes(1)
+  })
+
+  it('lets the screen save its latest answers first, so they are submitted too', async () => {
+    vi.mocked(submitAnswerRecord).mockResolvedValue({ code: 200, data: {} })
+    const onscreen = fullPaper({ answerStatus: 2 })
+    onscreen.questionStoreList[2].content[4].questionList[0].userAnswer = 'E'
+    store.currentTextUseTime = 5400
+    mount(QuestionHeader, { props: { onTimeUp: () => saveProgress(onscreen) } })
+    await tick()
+    const body = vi.mocked(submitAnswerRecord).mock.calls[0][0]
+    expect(body.questionStoreList[2].content[4].questionList[0].userAnswer).toBe('E')
   })
 
   it('comes one second after opening when the time is already used up', async () => {
