@@ -145,7 +145,8 @@ export function createAttemptsRepository(db: Kysely<Database>) {
       approval_status: isManualReview === 1 ? 1 : null,
       review_requested_at: isManualReview === 1 ? at : null,
       updated_at: at,
-      submitted_at: finished ? at : null,
+      // The record's submitTime is its last submission, a save included.
+      submitted_at: at,
     }
     if (target) {
       return trx.updateTable('attempts').set(values).where('id', '=', target.id).returningAll().executeTakeFirstOrThrow()
