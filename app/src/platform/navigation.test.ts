@@ -100,6 +100,15 @@ describe('page stack', () => {
     expect(log).toEqual(hooks)
   })
 
+  it('back on a page opened straight from its address leads to the entry page', async () => {
+    await start('/pages/t/a')
+    log = []
+    await navigateBack()
+    expect(routesOf()).toEqual(['home'])
+    expect(log).toEqual(['a:unload', 'home:load', 'home:show'])
+    expect(location.pathname).toBe('/pages/t/home')
+  })
+
   it('keeps the pages below mounted but hidden, and shows the new page when the promise settles', async () => {
     await start()
     await navigateTo('/pages/t/a')

@@ -201,19 +201,26 @@ export function redirectTo(url: string): Promise<void> {
 }
 
 export function switchTab(url: string): Promise<void> {
-  return enqueue(async () => {
-    const { route } = parseUrl(url)
-    if (routes.get(route)?.tab == null)
-      throw new Error(`not a tab page: ${url}`)
-    const depth = top()?.depth ?? 0
-    const page = await createPage(`/${route}`, 0)
-    page.depth = 0
-    await commit([page])
-    // Back on a tab page leaves the app, so the entries above the first are given up.
-    if (depth > 0)
-      await history().go(-depth)
-    await history().replace(stateOf(page), addressOf(page))
-  })
+  return enqueue(() => showTab(url))
+}
+
+async function showTab(url: string) {
+  const { route } = parseUrl(url)
+  if (routes.get(route)?.tab == null)
+    throw new Error(`not a tab page: ${url}`)
+  const depth = top()?.depth ?? 0
+  const page = await createPage(`/${route}`, 0)
+  page.depth = 0
+  await commit([page])
+  // Back on a tab page leaves the app, so the entries above the first are given up.
+  if (depth > 0)
+    await history().go(-depth)
+  await history().replace(stateOf(page), addressOf(page))
+}
+
+function showEntryTab() {
+  const entry = routes.get(entryRoute)
+  return entry?.tab != null ? showTab(`/${entry.path}`) : Promise.resolve()
 }
 
 export function navigateBack(delta = 1): Promise<void> {
@@ -230,6 +237,9 @@ export function navigateBack(delta = 1): Promise<void> {
     const page = top()
     if (page && page.depth > 0)
       await followHistory(await history().go(-Math.min(steps, page.depth)))
+    // A page opened straight from its address has nothing below: back leads to the entry page.
+    else if (page && page.def.tab == null)
+      await showEntryTab()
   })
 }
 
