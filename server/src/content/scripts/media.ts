@@ -1,6 +1,7 @@
 /**
  * Makes the pictures, recordings and explanation videos that the papers name.
- *   npx tsx server/src/content/scripts/media.ts [--force] [--jobs N] [--content DIR] [slug …]
+ *   npx tsx server/src/content/scripts/media.ts [--force] [--check] [--jobs N] [--content DIR] [slug …]
+ * --check only lists the files that are missing or older than their source, and fails if there are any.
  * Only files that are missing or whose source changed are made (see media/.manifest.json).
  */
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
@@ -18,7 +19,7 @@ import { makeVideo } from './lib/video.js'
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
-  options: { force: { type: 'boolean', default: false }, jobs: { type: 'string' }, content: { type: 'string' } },
+  options: { force: { type: 'boolean', default: false }, check: { type: 'boolean', default: false }, jobs: { type: 'string' }, content: { type: 'string' } },
 })
 const ROOT = values.content ?? CONTENT_DIR
 const MEDIA_DIR = join(ROOT, 'media')
@@ -50,6 +51,13 @@ async function main() {
     jobs.push(...found.jobs)
   }
   const todo = values.force ? jobs : staleJobs(jobs, manifest, out => existsSync(join(MEDIA_DIR, out)))
+  if (values.check) {
+    for (const job of todo)
+      console.log(`stale ${job.out}`)
+    console.log(`${jobs.length} media files named by ${wanted.length} papers; ${todo.length} missing or stale`)
+    process.exitCode = todo.length || problems ? 1 : 0
+    return
+  }
   const limit = Number(values.jobs ?? availableParallelism())
   console.log(`${jobs.length} media files named by ${wanted.length} papers; ${todo.length} to make on ${limit} workers`)
 
