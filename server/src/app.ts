@@ -7,6 +7,7 @@ import { APP_DIST_DIR } from './paths.js'
 import auth from './plugins/auth.js'
 import content from './plugins/content.js'
 import envelope from './plugins/envelope.js'
+import { maskPhones } from './plugins/logMask.js'
 import security from './plugins/security.js'
 import settingsPlugin from './plugins/settings.js'
 import account from './routes/account.js'
@@ -41,11 +42,6 @@ export interface AppOptions {
 
 /** Log redaction: tokens travel in this header and in the login replies. */
 export const LOG_REDACT = ['req.headers.authorization', 'headers.authorization', 'res.body.data']
-
-/** Mobile numbers travel in some query strings; the log keeps only their ends. */
-export function maskPhones(text: string): string {
-  return text.replace(/(^|\D)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g, '$1$2****$3')
-}
 
 export function serverOptions(settings: Settings): FastifyServerOptions {
   return {

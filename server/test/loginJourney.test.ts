@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { maskPhones } from '../src/app.js'
+import { maskPhones } from '../src/plugins/logMask.js'
 import { OUTBOX_FILE, readOutboxCode } from '../src/sms/sender.js'
 import { build } from './helper.js'
 

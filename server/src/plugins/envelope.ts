@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify'
 import fp from 'fastify-plugin'
 import { CODE } from '../../../contract/common.js'
+import { maskPhones } from './logMask.js'
 
 /**
  * A failure the learner is told about. `status` is the HTTP status: business refusals
@@ -63,7 +64,7 @@ const envelopePlugin: FastifyPluginAsync = async (fastify) => {
       const msg = (error.code && CLIENT_ERRORS[error.code]) || (status === 413 ? '请求内容过大' : status === 429 ? '操作过于频繁，请稍后再试' : '请求有误')
       return reply.code(status).send({ code: status, msg })
     }
-    request.log.error({ err: error, url: request.url, method: request.method }, 'request failed')
+    request.log.error({ err: error, url: maskPhones(request.url), method: request.method }, 'request failed')
     return reply.code(500).send({ code: CODE.SERVER_ERROR, msg: '服务器错误' })
   })
 }
