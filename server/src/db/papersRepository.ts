@@ -131,6 +131,9 @@ export function createPapersRepository(db: Kysely<Database>) {
       const at = now.toISOString()
       await db.transaction().execute(async (trx) => {
         for (const paper of papers) {
+          // Strictly later than the row's last version, so a cached parse of it is never taken for this one.
+          const previous = await trx.selectFrom('papers').select('updated_at').where('content_key', '=', paper.key).executeTakeFirst()
+          const stamp = previous && previous.updated_at >= at ? new Date(Date.parse(previous.updated_at) + 1).toISOString() : at
           const columns = {
             paper_type: paper.paperType,
             name: paper.paperName,
@@ -139,7 +142,7 @@ export function createPapersRepository(db: Kysely<Database>) {
             special_question_type: paper.specialQuestionType ?? null,
             sort_order: paper.sortOrder ?? 0,
             sub_question_count: countQuestions(paper.questionStoreList as CategoryBlock[]),
-            updated_at: at,
+            updated_at: stamp,
           }
           const { id } = await trx.insertInto('papers').values({ ...columns, content_key: paper.key, body: '{}', keys: '{}', created_at: at })
             .onConflict(oc => oc.column('content_key').doUpdateSet(columns)).returning('id').executeTakeFirstOrThrow()
