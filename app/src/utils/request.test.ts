@@ -167,6 +167,17 @@ describe('uploadAttachment', () => {
     await flush()
   })
 
+  it('a transfer failure fails with the platform\'s reason, shows nothing and hides the indicator', async () => {
+    setStorage(STORAGE_KEYS.TOKEN, 'tok')
+    vi.stubGlobal('fetch', vi.fn(async () => {
+      throw new TypeError('Failed to fetch')
+    }))
+    showLoading('上传中...')
+    await expectToast('上传中...')
+    await expect(uploadAttachment(picture())).rejects.toThrow('request:fail Failed to fetch')
+    await expectToast('')
+  })
+
   it.each([
     [200, '{"code":200,"fileName":"/u/a.png"}', undefined],
     [500, '{"code":500,"msg":"存储已满"}', '存储已满'],

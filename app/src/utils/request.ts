@@ -124,12 +124,19 @@ export async function uploadAttachment(file: Blob): Promise<UploadResponse> {
       void promptUploadLogin()
     throw new UploadError('未登录', true)
   }
-  const reply = await uploadFile({
-    url: settings.fileBaseUrl + FILE_API.upload,
-    file,
-    name: 'file',
-    header: { Authorization: token },
-  })
+  let reply: UploadResponse
+  try {
+    reply = await uploadFile({
+      url: settings.fileBaseUrl + FILE_API.upload,
+      file,
+      name: 'file',
+      header: { Authorization: token },
+    })
+  }
+  finally {
+    // As for every request: whoever showed the indicator sees it go when the transfer ends.
+    hideLoading()
+  }
   if (reply.statusCode === 200)
     return reply
   let text = '系统未知错误，请联系管理员'
