@@ -85,6 +85,16 @@ describe('toImportPaper', () => {
     }
   })
 
+  it('keeps the ids of a drill\'s groups when a group is added at the end', () => {
+    const drill = JSON.parse(files.find(f => f.slug.startsWith('drill-'))!.text)
+    const ids = (p: ImportPaper) => p.questionStoreList[0].content.map(b => b.questionId)
+    const before = ids(toImportPaper('drill-gap-9', drill))
+    drill.questionStoreList[0].content.push(structuredClone(drill.questionStoreList[0].content[0]))
+    const after = ids(toImportPaper('drill-gap-9', drill))
+    expect(after.slice(0, -1)).toEqual(before)
+    expect(after.at(-1)).toBeGreaterThan(before.at(-1)!)
+  })
+
   it('reads kind, edition and order from the file', () => {
     const paper = toImportPaper('past-2025-qing', { ...JSON.parse(mock.text), paperType: 'annual_exam_questions', year: 2025, annualExamType: '青' })
     expect(paper).toMatchObject({ key: 'past-2025-qing', year: 2025, annualExamType: '青', specialQuestionType: null })

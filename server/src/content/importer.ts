@@ -38,12 +38,12 @@ export interface ImportResult {
 
 const MAX_ID = 2147483647
 /** Raised when the way files become rows changes, so existing databases import again. */
-const IMPORT_REVISION = 2
+const IMPORT_REVISION = 3
 
 /**
  * Ids must stay the same from one import to the next, since learners' attempts refer to them,
  * and unique across papers, since articles are fetched by question-group id alone. A hash of the
- * group's place (paper slug, block position) gives both without keeping a counter anywhere.
+ * paper's slug gives both without keeping a counter anywhere; the importer refuses a clash.
  */
 export function stableId(...parts: (string | number)[]): number {
   let h = 0x811C9DC5
@@ -62,18 +62,29 @@ function sortOrder(slug: string): number {
   return info.kind === 'past' ? 10000 - (info.year ?? 0) : info.n
 }
 
+/** Question groups one paper may hold; each paper owns a range of this many ids. */
+export const GROUPS_PER_PAPER = 1000
+const PAPER_RANGES = Math.floor(MAX_ID / GROUPS_PER_PAPER) - 1
+
+/**
+ * The id of the group at a position (0-based, across the paper's categories). A drill's screens
+ * order groups by id, so ids rise in paper order; a group added at the end takes a new id and
+ * leaves the others as they were.
+ */
+export function groupId(slug: string, position: number): number {
+  if (!Number.isInteger(position) || position < 0 || position >= GROUPS_PER_PAPER)
+    throw new RangeError(`a paper holds at most ${GROUPS_PER_PAPER} question groups`)
+  return (stableId(slug) % PAPER_RANGES) * GROUPS_PER_PAPER + position + 1
+}
+
 /** The file as the papers table takes it: ids assigned, key from the slug. */
 export function toImportPaper(slug: string, file: PaperFile): ImportPaper {
-  // A drill's screens order its groups by id, so the ids rise in paper order.
-  const groupIds = file.questionStoreList
-    .flatMap((category, c) => category.content.map((_, b) => stableId(slug, c, b)))
-    .sort((x, y) => x - y)
-  let next = 0
+  let position = 0
   const questionStoreList = file.questionStoreList.map((category, c) => ({
     ...category,
     categoryOrder: category.categoryOrder ?? c + 1,
     content: category.content.map((block, b) => {
-      const questionId = groupIds[next++]
+      const questionId = groupId(slug, position++)
       return {
         ...block,
         questionId,
@@ -117,7 +128,14 @@ export async function importContent(files: LoadedPaper[], sink: PaperSink, versi
       rejected.push({ slug, problems })
       continue
     }
-    const paper = toImportPaper(slug, file as PaperFile)
+    let paper: ImportPaper
+    try {
+      paper = toImportPaper(slug, file as PaperFile)
+    }
+    catch (err) {
+      rejected.push({ slug, problems: [(err as Error).message] })
+      continue
+    }
     const clash = paper.questionStoreList.flatMap(c => c.content).find(b => seenIds.has(b.questionId))
     if (clash) {
       rejected.push({ slug, problems: [`question-group id ${clash.questionId} is also used by ${seenIds.get(clash.questionId)}`] })
