@@ -54,7 +54,7 @@ async function timeToFirstQuestion(browser: Browser, url: string, token: string)
   return done - started
 }
 
-export async function start(loginToken: (baseUrl: string) => Promise<string | undefined>) {
+export async function start(loginToken: (baseUrl: string, dataDir: string) => Promise<string | undefined>) {
   const section = 'app start'
   const baseline = Fastify()
   await baseline.register(fastifyStatic, { root: join(ROOT, 'bench', '.work', 'baseline-dist') })
@@ -75,7 +75,7 @@ export async function start(loginToken: (baseUrl: string) => Promise<string | un
     const h = median(home)
     row({ section, measure: `home tab interactive, CPU ×${CPU_SLOWDOWN}, median of ${RUNS}`, value: ms(h), baseline: ms(b), ratio: (h / b).toFixed(2), budget: 'printed', status: 'ok' })
 
-    const token = await loginToken(service.url)
+    const token = await loginToken(service.url, service.dataDir)
     const flows: number[] = []
     for (let i = 0; token && i < RUNS; i++) {
       const t = await timeToFirstQuestion(browser, `${service.url}/`, token)
