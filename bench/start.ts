@@ -6,7 +6,7 @@ import { chromiumPath, median, ms, ROOT, row, startService } from './lib.js'
 
 const RUNS = 5
 const CPU_SLOWDOWN = 4
-const HOME_READY = '.van-tabbar'
+const HOME_READY = '.tab-bar'
 const BASELINE_READY = '#ready'
 
 async function throttledPage(browser: Browser): Promise<Page> {
