@@ -4,7 +4,7 @@ import { navigateTo, redirectTo } from '~/platform/navigation'
 import { clearStorage, setStorage } from '~/platform/storage'
 import { fetchPaper } from '~/utils/api'
 import { EXAM_CLOCK_KEY, STORAGE_KEYS } from '~/utils/storageKeys'
-import { openPaper, redoPaper, resumeUnfinishedPaper, startPaper } from './opening'
+import { openPaper, redoPaper, restoreStore, resumeUnfinishedPaper, startPaper } from './opening'
 import { loadRecord, storeRecord } from './record'
 import { parseDrill } from './specialPaging'
 import { questionListStore as store, resetStore } from './store'
@@ -145,6 +145,16 @@ describe('resumeUnfinishedPaper', () => {
       fromAnswerSheetPage: 'answerSheet', pageOrigin: 'home_index', isNeedTimeCountdown: true, isShowAnalyze: false,
       currentTextUseTime: 900, customExamTotalTime: 5400, paperType: 'Intelligent_brushing', isFixedTime: false,
     })
+  })
+
+  it('at start, also without login, sets the store for the question screen a reload shows', () => {
+    setStorage(STORAGE_KEYS.TOKEN, '')
+    setStorage(STORAGE_KEYS.ROUTE, ROUTE)
+    storeRecord(fullPaper({ answerStatus: 2, answerMode: 'practice', timeSpent: 50, totalTime: 1200 }))
+    setStorage(EXAM_CLOCK_KEY, JSON.stringify({ paperId: 7, used: 64 }))
+    expect(restoreStore()).toBeDefined()
+    expect(store).toMatchObject({ isNeedTimeCountdown: false, isShowAnalyze: true, currentTextUseTime: 64, customExamTotalTime: 1200 })
+    expect(redirectTo).not.toHaveBeenCalled()
   })
 
   it.each([

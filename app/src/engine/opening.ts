@@ -151,6 +151,9 @@ export async function startWithMode(choice: ModeChoice): Promise<boolean> {
     return false
   }
   record.answerMode = choice.mode
+  // The chosen duration goes into the stored record too, so a restart before the first save keeps it.
+  record.totalTime = 60 * choice.minutes
+  record.timeSpent = record.timeSpent || 0
   showLoading('加载中')
   storeRecord(stripReadingArticles(record))
   clearExamClock()
@@ -188,19 +191,18 @@ export function isSpecialDrill(record: Partial<PaperRecord>): boolean {
 }
 
 /**
- * After a start: reopens the question screen that was open when the app stopped, for an
- * unfinished paper and a logged-in learner. The time used is the larger of the record's and the
- * exam clock's, so time counted since the last save is neither lost nor given back.
- * Resolves true when it reopened a screen.
+ * Sets the store again from the stored record of a paper whose question screen was open when
+ * the app stopped, as the resume does: mode, times (the larger of the record's and the exam
+ * clock's time used, so time counted since the last save is neither lost nor given back), kind
+ * and, for a drill, its first page. Called at start too, because a reload shows the page in
+ * the address with a fresh store, which would restart the count-down and forget the mode.
+ * Resolves the record it restored from, or undefined.
  */
-export async function resumeUnfinishedPaper(): Promise<boolean> {
+export function restoreStore(): Partial<PaperRecord> | undefined {
   const route = getStorage(STORAGE_KEYS.ROUTE)
   const record = parseStoredRecord()
-  if (!record)
-    return false
-  const unfinished = Object.keys(record).length > 0 && record.answerStatus !== 3
-  if (!route || !unfinished || !hasToken())
-    return false
+  if (!route || !record || Object.keys(record).length === 0 || record.answerStatus === 3)
+    return undefined
 
   const exam = record.answerMode === ANSWER_MODE.EXAMINATION
   const clock = readExamClock()
@@ -220,6 +222,16 @@ export async function resumeUnfinishedPaper(): Promise<boolean> {
   else {
     store.paperType = record.paperType ?? ''
   }
-  await redirectTo(`/${route}`)
+  return record
+}
+
+/**
+ * The home screen's check after a start: reopens the question screen that was open when the
+ * app stopped, for an unfinished paper and a logged-in learner. Resolves true when it did.
+ */
+export async function resumeUnfinishedPaper(): Promise<boolean> {
+  if (!hasToken() || !restoreStore())
+    return false
+  await redirectTo(`/${getStorage(STORAGE_KEYS.ROUTE)}`)
   return true
 }

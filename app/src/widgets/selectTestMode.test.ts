@@ -55,7 +55,7 @@ describe('selectTestMode', () => {
     expect(listPapers).toHaveBeenCalledWith({ paperType: 'Intelligent_brushing', answerStatus: 1, pageNum: 1, pageSize: 1, paperName: '' })
     expect(fetchMockPaper).toHaveBeenCalledWith({ paperId: 7, answerStatus: 1 })
     expect(store).toMatchObject({ ...expected, answerModel: mode, paperType: 'Intelligent_brushing', isCheckedExam: false, isFixedTime: false, currentTextUseTime: 0 })
-    expect(loadRecord()!.answerMode).toBe(mode)
+    expect(loadRecord()).toMatchObject({ answerMode: mode, totalTime: expected.customExamTotalTime, timeSpent: 0 })
     expect(redirectTo).toHaveBeenCalledWith('/pages/setOfQuestion/answerSheet')
     expect(wrapper.emitted('closePopup')).toBeUndefined()
   })
