@@ -1,8 +1,10 @@
 /**
  * Draws the decorative pictures served under /images/ (badges, banners, backgrounds, default
- * avatar, activity pictures, the contact QR code) and the app's introduction video.
- *   npx tsx server/src/content/scripts/images.ts
+ * avatar, activity pictures, the contact QR code), the few pictures the app bundles (home tiles,
+ * feather, warning, check boxes) and the app's introduction video.
+ *   npx tsx server/src/content/scripts/images.ts [--force]   (--force also remakes the intro video)
  */
+import { existsSync } from 'node:fs'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { CONTENT_DIR } from '../../paths.js'
@@ -11,6 +13,8 @@ import { CJK, COLOR, emojiRow, esc, renderPng, SANS, svgDoc } from './lib/svg.js
 import { frame, makeSlideshow, textSlide } from './lib/video.js'
 
 const IMAGES = join(CONTENT_DIR, 'images')
+/** Pictures the app bundles itself (imported from `~/static/images/`). */
+const APP_IMAGES = join(CONTENT_DIR, '..', '..', '..', 'app', 'src', 'static', 'images')
 const INTRO_VIDEO = join(CONTENT_DIR, 'media', 'video', 'intro', 'zunova-intro.mp4')
 
 /** The contact lines of the cooperation page, which its QR code carries. */
@@ -87,10 +91,27 @@ async function main() {
     })(),
   }
   await Promise.all(Object.entries(pictures).map(async ([name, svg]) => renderPng(await svg, join(IMAGES, name))))
+
+  const tile = async (emoji: string, from: string, to: string) => svgDoc(120, 120, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>`
+    + `<rect x="4" y="4" width="112" height="112" rx="30" fill="url(#g)"/><circle cx="94" cy="26" r="22" fill="#fff" opacity=".18"/>` + await emojiRow(emoji, 60, 62, 64, 80))
+  const app: Record<string, Promise<string> | string> = {
+    'equity-one.png': tile('📝', COLOR.green, '#6fa23a'),
+    'equity-two.png': tile('🎯', '#ffb15c', COLOR.orange),
+    'equity-three.png': tile('📚', '#7cc4ef', '#3f8fcf'),
+    'Feather.png': (async () => svgDoc(64, 64, await emojiRow('🪶', 32, 32, 56, 60)))(),
+    'warning.png': svgDoc(96, 96, `<path d="M48 8 L90 84 H6 Z" fill="${COLOR.orange}" stroke="${COLOR.orange}" stroke-width="8" stroke-linejoin="round"/>`
+      + `<rect x="43" y="32" width="10" height="30" rx="5" fill="#fff"/><circle cx="48" cy="72" r="6" fill="#fff"/>`),
+    'checked.png': svgDoc(40, 40, `<circle cx="20" cy="20" r="18" fill="${COLOR.greenDark}"/><path d="M11 20 L17.5 26.5 L29 14" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`),
+    'unchecked.png': svgDoc(40, 40, `<circle cx="20" cy="20" r="16.5" fill="#fff" stroke="#c8ccd3" stroke-width="3"/>`),
+  }
+  await mkdir(APP_IMAGES, { recursive: true })
+  await Promise.all(Object.entries(app).map(async ([name, svg]) => renderPng(await svg, join(APP_IMAGES, name))))
   const qr = await run('qrencode', ['-t', 'PNG', '-s', '8', '-m', '2', '-l', 'M', '-o', '-', CONTACT])
   await writeFile(join(IMAGES, 'cooperation-qr.png'), qr)
-  console.log(`${Object.keys(pictures).length + 1} pictures in ${IMAGES}`)
+  console.log(`${Object.keys(pictures).length + 1} pictures in ${IMAGES}, ${Object.keys(app).length} in ${APP_IMAGES}`)
 
+  if (existsSync(INTRO_VIDEO) && !process.argv.includes('--force'))
+    return
   await mkdir(join(INTRO_VIDEO, '..'), { recursive: true })
   const intro = [
     { heading: '欢迎使用ZUNOVA学习通', text: 'ZUNOVA学习通陪你一步一步准备KET考试：模拟考试熟悉完整流程，专项题型逐个突破难点，历年套题检验备考成果。' },
