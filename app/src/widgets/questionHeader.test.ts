@@ -11,7 +11,9 @@ import { switchTab } from '~/platform/navigation'
 import { clearStorage, getStorage, setStorage } from '~/platform/storage'
 import { submitAnswerRecord } from '~/utils/api'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
+import { defineComponent, h } from 'vue'
 import QuestionHeader from './questionHeader.vue'
+import { provideTimeUpSave } from './questionHeaderTimeUp'
 
 vi.mock('~/platform/navigation', async () => (await import('~/engine/testing/mocks')).navigationMock())
 vi.mock('~/platform/feedback', async () => (await import('~/engine/testing/mocks')).feedbackMock())
@@ -178,6 +180,23 @@ describe('time up', () => {
     await tick()
     const body = vi.mocked(submitAnswerRecord).mock.calls[0][0]
     expect(body.questionStoreList[2].content[4].questionList[0].userAnswer).toBe('E')
+  })
+
+  it('saves through the saver its screen provides before submitting', async () => {
+    vi.mocked(submitAnswerRecord).mockResolvedValue({ code: 200, data: {} })
+    const onscreen = fullPaper({ answerStatus: 2 })
+    onscreen.questionStoreList[0].content[0].questionList[5].userAnswer = 'C'
+    store.currentTextUseTime = 5400
+    const Screen = defineComponent({
+      setup() {
+        provideTimeUpSave(() => saveProgress(onscreen))
+        return () => h(QuestionHeader)
+      },
+    })
+    mount(Screen)
+    await tick()
+    const body = vi.mocked(submitAnswerRecord).mock.calls[0][0]
+    expect(body.questionStoreList[0].content[0].questionList[5].userAnswer).toBe('C')
   })
 
   it('comes one second after opening when the time is already used up', async () => {

@@ -1,11 +1,12 @@
 import type { PaperRecord, QuestionBlock, SmallQuestion } from '@contract/record'
 import { PAPER_TYPE } from '@contract/status'
 import { reactive } from 'vue'
-import { countAnswered, optionState, recordAnswer } from '~/engine/answers'
+import { countAnswered, optionState, recordAnswer, saveProgress } from '~/engine/answers'
 import { findQuestionBlock, loadRecord, storeRecord } from '~/engine/record'
 import { backFromQuestionScreen, goHome, goToNextType, goToPreviousType, rememberQuestionScreen } from '~/engine/routing'
 import { questionListStore as store } from '~/engine/store'
 import { settings } from '~/app/settings'
+import { provideTimeUpSave } from '~/widgets/questionHeaderTimeUp'
 
 /** Address of a stored picture, recording or upload. */
 export function fileUrl(path: string | null | undefined): string {
@@ -52,6 +53,11 @@ export function useQuestionFrame(questionTypeId: string) {
     ? reactive(parseBlock(store.specialOriginalStore) ?? { questionList: [] }) as QuestionBlock
     : findQuestionBlock(record?.questionStoreList, questionTypeId)
   const answered = countAnswered(record?.questionStoreList)
+  // At time-up the header submits the stored record: the answers given here go into it first.
+  provideTimeUpSave(() => {
+    if (record && !special && !reviewing)
+      saveProgress(record, block)
+  })
 
   function choose(question: SmallQuestion, letter: string): void {
     if (reviewing || !block)
