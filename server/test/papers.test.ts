@@ -28,6 +28,7 @@ describe('listing papers', () => {
     const standard = [1, 2].map(n => pageOf(`paperType=annual_exam_questions&annualExamType=标准&answerStatus=1&pageNum=${n}`))
     const [one, two] = await Promise.all(standard)
     expect([one.total, one.rows.length, two.rows.length]).toEqual([12, 10, 2])
+    expect(await pageOf('paperType=annual_exam_questions&annualExamType=标准&answerStatus=1&pageNum=3')).toMatchObject({ total: 12, rows: [] })
     expect(one.rows[0]).toMatchObject({ paperName: '模拟试卷 p00', annualExamType: '标准', answerStatus: 1, isManualReview: 2 })
 
     await submit(fastify, user.headers, { ...answered(await fetchRecord(fastify, ids.p00, user.headers), { Reading: 30 }), answerStatus: 3, isManualReview: 2 })

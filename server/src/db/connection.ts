@@ -37,5 +37,33 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir' 
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' }
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }), dialect: 'sqlite' }
+}
+
+/**
+ * Kysely prepares every query anew, and preparing costs about as much as running one of ours;
+ * the service sends the same few hundred texts again and again, so prepared statements are kept.
+ * (Kysely streams no query of ours, so a kept statement is never busy when it is handed out.)
+ */
+function withStatementCache(sqlite: SQLite.Database, size = 500) {
+  const statements = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(text: string) {
+      let statement = statements.get(text)
+      if (statement) {
+        statements.delete(text)
+      }
+      else {
+        statement = sqlite.prepare(text)
+        if (statements.size >= size)
+          statements.delete(statements.keys().next().value!)
+      }
+      statements.set(text, statement)
+      return statement
+    },
+  }
 }

@@ -205,12 +205,13 @@ export function createPapersRepository(db: Kysely<Database>) {
       const ordered = filter.answerStatus === 1
         ? base.orderBy('p.sort_order').orderBy('p.id')
         : base.orderBy('a.updated_at', 'desc').orderBy('a.id', 'desc')
-      const [rows, count] = await Promise.all([
-        ordered.select(LIST_COLUMNS)
-          .limit(filter.pageSize).offset((filter.pageNum - 1) * filter.pageSize).execute(),
-        base.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ])
-      return { rows: rows as ListRow[], total: Number(count.n) }
+      // The total rides along with the page; only a page past the end needs a count of its own.
+      const rows = await ordered.select(LIST_COLUMNS).select(eb => eb.fn.countAll<number>().over().as('total_count'))
+        .limit(filter.pageSize).offset((filter.pageNum - 1) * filter.pageSize).execute()
+      const total = rows.length > 0
+        ? Number(rows[0].total_count)
+        : filter.pageNum === 1 ? 0 : Number((await base.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+      return { rows: rows as unknown as ListRow[], total }
     },
 
     /** Papers of one kind, each with this learner's current status, in catalogue order. */
