@@ -212,6 +212,9 @@ function checkOptions(c: Checker, where: string, options: unknown, letters: stri
     if (isObject(o) && !filled(o[textField]))
       c.fail(where, `option ${letters[i] ?? i + 1} has no ${textField}`)
   })
+  const texts = options.map(o => (isObject(o) ? String(o[textField]).trim().toLowerCase() : ''))
+  if (new Set(texts).size !== texts.length)
+    c.fail(where, 'two options say the same')
   return found.filter((p): p is string => typeof p === 'string')
 }
 
@@ -311,6 +314,16 @@ function checkListening(c: Checker, block: BlockFile, where: string, stem: strin
   c.need(where, block, 'listeningAudioTranslation')
   if (filled(block.listeningText))
     checkTranscript(c, where, block.listeningText, block.speakers)
+  const turns = (text: unknown) => (filled(text) ? (text.match(/<p>/g) ?? []).length : 0)
+  if (filled(block.listeningAudioTranslation) && turns(block.listeningAudioTranslation) !== turns(block.listeningText))
+    c.fail(where, `the translation has ${turns(block.listeningAudioTranslation)} paragraphs, the transcript ${turns(block.listeningText)}`)
+}
+
+/** A model answer at least as long as the task asks of the learner. */
+function checkSampleLength(c: Checker, where: string, sample: unknown, words: number) {
+  const count = filled(sample) ? plainText(sample).split(' ').filter(w => /[a-z0-9]/i.test(w)).length : 0
+  if (filled(sample) && count < words)
+    c.fail(where, `the model answer has ${count} words, the task asks for ${words} or more`)
 }
 
 function checkGapNumbers(c: Checker, where: string, article: string, first: number, count: number) {
@@ -323,7 +336,13 @@ function checkGapNumbers(c: Checker, where: string, article: string, first: numb
 function checkBlockFields(c: Checker, block: BlockFile, type: QuestionTypeInfo, where: string, kind: PaperKind, group: number, firstNumber: number) {
   const size = groupSize(type)
   switch (type.questionTypeId) {
-    case 'readingMatch':
+    case 'readingMatch': {
+      c.need(where, block, 'readingArticleContent')
+      const keys = new Set((block.questionList ?? []).map(q => q.correctAnswer))
+      if (keys.size < CHOICE_LETTERS.length)
+        c.fail(where, 'every one of the three texts answers at least one question')
+      break
+    }
     case 'readingUnderstand':
       c.need(where, block, 'readingArticleContent')
       break
@@ -341,10 +360,12 @@ function checkBlockFields(c: Checker, block: BlockFile, type: QuestionTypeInfo, 
     case 'writingEmail':
       c.need(where, block, 'writingMaterialContent')
       c.need(where, block, 'writingSample')
+      checkSampleLength(c, where, block.writingSample, 25)
       break
     case 'materialWriting': {
       c.need(where, block, 'writingMaterialContent')
       c.need(where, block, 'writingSample')
+      checkSampleLength(c, where, block.writingSample, 35)
       const html = filled(block.writingMaterialContent) ? block.writingMaterialContent : ''
       const sources = [...html.matchAll(/<img[^>]*\ssrc="([^"]*)"/gi)].map(m => m[1])
       const expected = [1, 2, 3].map(i => `/files/media/pictures/${c.slug}/story-${group}-${i}.png`)
