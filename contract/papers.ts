@@ -22,6 +22,9 @@ export type ServedPaper = PaperRecord & {
   annualExamType: string | null
   year: number | null
   totalScore: number | null
+  /** A finished full paper: the next grade up and the scale points missing; null otherwise. */
+  nextGrade: string | null
+  pointsToNextGrade: number | null
 }
 export const PaperReply = ListEnvelope(PaperRecord)
 

@@ -78,7 +78,7 @@ describe('reviewer console', () => {
     expect(saved.statusCode).toBe(303)
     const record = await fetchRecord(fastify, ids.m, first.user.headers)
     // Reading 140, Listening 120, Writing 28 of 30 → 145: overall 135.
-    expect(record).toMatchObject({ approvalStatus: 2, isManualReview: 1, writingScore: 145, totalRating: 'B', totalScore: 135 })
+    expect(record).toMatchObject({ approvalStatus: 2, isManualReview: 1, writingScore: 145, totalRating: 'B', totalScore: 135, nextGrade: 'A', pointsToNextGrade: 5 })
     expect(record.questionStoreList[1].content.map(b => b.questionList[0].writingScoreDetail)).toEqual([
       { contentScore: 5, structureScore: 5, languageScore: 5 },
       { contentScore: 5, structureScore: 5, languageScore: 3 },

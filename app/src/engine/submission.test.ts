@@ -45,6 +45,16 @@ describe('submitPaper', () => {
     expect(redirectTo).toHaveBeenCalledWith('/pages/setOfQuestion/resultAnswerSheet')
   })
 
+  it.each([
+    ['a graded paper', { totalRating: 'C', totalScore: 125, accuracy: 0.6, isManualReview: 1, approvalStatus: 1, nextGrade: 'B', pointsToNextGrade: 8 }],
+    ['a drill', { totalRating: 0.5, accuracy: 0.5, isManualReview: 2, approvalStatus: null, nextGrade: null, pointsToNextGrade: null }],
+  ])('%s keeps the reply\'s accuracy, review state and distance to the next grade in the record', async (_, reply) => {
+    accepted(reply)
+    const record = fullPaper({ isManualReview: 2, approvalStatus: null, accuracy: null })
+    await submitPaper(record.questionStoreList, record, 3, reply.isManualReview, 'resultAnswerSheet')
+    expect(loadRecord()).toMatchObject(reply)
+  })
+
   it('sends zero counts for an unanswered paper', async () => {
     accepted({ totalRating: 0 })
     const record = fullPaper()

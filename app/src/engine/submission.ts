@@ -35,6 +35,18 @@ export function submissionBody(categories: CategoryBlock[], record: PaperRecord,
   }
 }
 
+/** Fields of the reply that the result sheet reads besides the scores; absent ones leave the record's. */
+const RESULT_FIELDS = ['accuracy', 'totalScore', 'isManualReview', 'approvalStatus', 'nextGrade', 'pointsToNextGrade'] as const
+
+function resultFields(scores: Record<string, unknown>): Partial<PaperRecord> {
+  const fields: Record<string, unknown> = {}
+  for (const name of RESULT_FIELDS) {
+    if (scores[name] !== undefined)
+      fields[name] = scores[name]
+  }
+  return fields as Partial<PaperRecord>
+}
+
 /**
  * Saves (answerStatus 2) or submits (3) the paper. Accepted: the service's scores go into the
  * stored record and the learner goes to `target`. Refused or unreachable: the stored record,
@@ -67,6 +79,7 @@ export async function submitPaper(categories: CategoryBlock[], record: PaperReco
       readingScore: scores.readingScore ?? 0,
       listeningScore: scores.listeningScore ?? 0,
       totalRating: scores.totalRating ?? body.totalRating,
+      ...resultFields(scores),
     })
     clearExamClock()
     if (target === PAGE_ORIGIN.RESULT_SHEET)

@@ -38,7 +38,7 @@ export interface UserSummary {
   rankTitle?: string
   completedQuestions?: number
   uncompletedQuestions?: number
-  correctAnswerRate?: Array<{ questionTypeId?: string, questionType?: string, rate?: number, [field: string]: unknown }> | Record<string, unknown>
+  correctAnswerRate?: string | Array<{ questionTypeId?: string, questionType?: string, rate?: number, [field: string]: unknown }> | Record<string, unknown>
 }
 
 export interface ActivityDetail {

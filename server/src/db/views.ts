@@ -1,6 +1,7 @@
 import type { PaperListRow, ServedPaper } from '../../../contract/papers.js'
 import { PAPER_TYPE_CH_NAME, type PaperType } from '../../../contract/status.js'
 import { mergeRecord } from '../scoring/keys.js'
+import { nextGrade } from '../scoring/scale.js'
 import { formatChinaTime } from '../time.js'
 import { type AttemptRow, ratingValue } from './attempts.js'
 import type { ListRow, StoredPaper } from './papersRepository.js'
@@ -43,6 +44,7 @@ export function listRowView(row: ListRow): PaperListRow {
 /** The record the app works on: content, keys and this learner's attempt in one. */
 export function servedRecord(paper: StoredPaper, attempt: AttemptRow | null | undefined): ServedPaper {
   const a = attempt ?? null
+  const next = a && a.total_score !== null && a.answer_status === 3 ? nextGrade(a.total_score) : null
   return {
     paperId: paper.id,
     attemptId: a?.id ?? null,
@@ -64,6 +66,8 @@ export function servedRecord(paper: StoredPaper, attempt: AttemptRow | null | un
     writingScore: a?.writing_score ?? null,
     totalScore: a?.total_score ?? null,
     totalRating: a ? ratingValue(a.total_rating) : null,
+    nextGrade: next?.grade ?? null,
+    pointsToNextGrade: next?.points ?? null,
     accuracy: a?.accuracy ?? null,
     submitTime: formatChinaTime(a?.submitted_at),
     userEmailImagePath: a?.email_image_path ?? null,
