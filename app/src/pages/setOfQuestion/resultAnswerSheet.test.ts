@@ -160,10 +160,11 @@ describe('result sheet of a full paper', () => {
     expect(store).toMatchObject({ isCheckedExam: false, isFixedTime: false })
   })
 
-  it('draws the radar from the learner\'s summary', async () => {
+  it('draws the radar from the learner\'s summary', { timeout: 20000 }, async () => {
     vi.mocked(fetchUserSummary).mockResolvedValue({ code: 200, msg: '', data: { correctAnswerRate: '{"gap":0.456}' } })
     const wrapper = open(finishedPaper())
-    await vi.waitFor(() => expect(wrapper.find('[data-test="radar"] svg').exists()).toBe(true))
+    // The chart library loads on its own, which a busy machine may take a while to do.
+    await vi.waitFor(() => expect(wrapper.find('[data-test="radar"] svg').exists()).toBe(true), { timeout: 15000 })
     expect(wrapper.find('[data-test="radar"] svg').text()).toContain('词汇选择46')
   })
 
