@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { cpus } from 'node:os'
 import { join } from 'node:path'
+import { learners } from './learners.js'
 import { ROOT, rows } from './lib.js'
 import { prepareTargets, growth, loginToken } from './service.js'
 import { start } from './start.js'
@@ -18,6 +19,7 @@ const sections: Array<[string, () => Promise<void>]> = [
   ['app start', () => start(loginToken)],
   ['service throughput', () => throughput(prepareTargets)],
   ['growth', growth],
+  ['simulated learners', learners],
 ]
 
 for (const [name, run] of sections) {
