@@ -128,3 +128,26 @@ describe('submitting answers', () => {
     expect(pending.data).toMatchObject({ totalRating: 0, isManualReview: 1, approvalStatus: 1 })
   })
 })
+
+describe('answer pictures', () => {
+  it.each([
+    ['the learner\'s own upload', 'own', true],
+    ['another learner\'s upload', 'other', false],
+    ['a path outside the uploads', '/../../settings.png', false],
+    ['an address on another host', 'https://example.com/a.png', false],
+  ])('keeps %s only if it is theirs', async (_, which, kept) => {
+    const { fastify } = await build()
+    const ids = await withPapers(fastify, [fullPaper()])
+    const user = await createUser(fastify)
+    const other = await createUser(fastify)
+    const upload = async (userId: number, n: string) => {
+      const fileName = `/upload/2026/12/${n.repeat(32)}.png`
+      await fastify.db.insertInto('uploads').values({ user_id: userId, file_name: fileName, content_type: 'image/png', size: 1, created_at: new Date().toISOString() }).execute()
+      return fileName
+    }
+    const paths: Record<string, string> = { own: await upload(user.id, 'a'), other: await upload(other.id, 'b') }
+    const path = paths[which] ?? which
+    await submit(fastify, user.headers, { ...await fetchRecord(fastify, ids['mock-one'], user.headers), userEmailImagePath: path, answerStatus: 2 })
+    expect((await fetchRecord(fastify, ids['mock-one'], user.headers)).userEmailImagePath).toBe(kept ? path : null)
+  })
+})

@@ -75,7 +75,7 @@ export function createAttemptsRepository(db: Kysely<Database>) {
   const papers = createPapersRepository(db)
 
   async function ownedPicture(trx: Transaction<Database>, userId: number, path: string | null | undefined, fallback: string | null): Promise<string | null> {
-    if (path === undefined)
+    if (path === undefined || (path !== null && path === fallback))
       return fallback
     if (!path || !UPLOAD_PATH.test(path))
       return null
