@@ -236,6 +236,10 @@ function checkSmallQuestion(c: Checker, block: BlockFile, q: Record<string, unkn
       c.need(where, q, 'stem')
     return
   }
+  // The explanation video reads the analysis aloud: a letter it gives as the answer must be the key.
+  const named = filled(q.analysis) ? [...q.analysis.matchAll(/(?:选|答案[是为]?)\s*([A-H])(?![A-Za-z])/g)].map(m => m[1]) : []
+  if (named.some(letter => letter !== key))
+    c.fail(where, `the analysis gives ${named.join(', ')} as the answer, the key is ${key}`)
   if (id === 'listeningMatch') {
     c.need(where, q, 'questionContent')
     const letters = Array.isArray(block.matchPrefixList) ? block.matchPrefixList.map(o => (isObject(o) ? o.prefix : undefined)) : []
