@@ -1,5 +1,6 @@
 import type { CategoryBlock, PaperRecord } from '@contract/record'
 import { CODE } from '@contract/common'
+import { toRaw } from 'vue'
 import { hideLoading, showLoading, showModal, showToast } from '~/platform/feedback'
 import { submitAnswerRecord } from '~/utils/api'
 import { getStorage, setStorage } from '~/platform/storage'
@@ -7,10 +8,11 @@ import { STORAGE_KEYS } from '~/utils/storageKeys'
 import { countCorrect } from './answers'
 import { hasToken, showSubmitLoginPrompt } from './opening'
 import { loadRecord, storeRecord } from './record'
-import { PAGE_ORIGIN, returnToOrigin } from './routing'
+import { goHome, PAGE_ORIGIN, returnToOrigin } from './routing'
 import { applyFlattenedDrill } from './specialPaging'
 import { questionListStore as store } from './store'
-import { clearExamClock, stopExamTimer } from './timer'
+import { clearExamClock } from './examClock'
+import { stopExamTimer } from './timer'
 
 export const SUBMIT_FAILED = '系统出小差啦~请稍后重试'
 export const NO_CONNECTION = '网络连接失败，请检查网络后重试'
@@ -167,4 +169,37 @@ export async function requestManualReview(record: PaperRecord, callback: (what: 
   store.scoreOrLevel = reply.data?.totalRating ?? undefined
   callback('approval')
   return true
+}
+
+/**
+ * A special drill whose time is up is submitted as last stored, and the learner goes home.
+ * When the service cannot be reached the resume route is kept, so the next start reopens the
+ * drill and submits it again instead of losing it; a refusal is shown.
+ */
+export async function submitDrillAtTimeUp(): Promise<void> {
+  showLoading('提交中...')
+  const record = loadRecord()
+  let reply
+  if (record) {
+    applyFlattenedDrill(record)
+    storeRecord(record)
+    reply = await submitAnswerRecord({
+      ...record,
+      answerStatus: 3,
+      paperType: store.paperType,
+      timeSpent: store.currentTextUseTime,
+      totalTime: store.customExamTotalTime,
+      isManualReview: 2,
+    })
+  }
+  if (store.timepiece !== undefined)
+    clearInterval(toRaw(store.timepiece))
+  await goHome()
+  if (reply || !record)
+    setStorage(STORAGE_KEYS.ROUTE, '')
+  hideLoading()
+  if (reply && reply.code !== CODE.OK)
+    showToast({ title: reply.msg || SUBMIT_FAILED, icon: 'none', duration: 2000 })
+  else if (reply)
+    clearExamClock()
 }

@@ -1,16 +1,14 @@
-import { CODE } from '@contract/common'
-import { markRaw, toRaw } from 'vue'
 import { PAPER_TYPE } from '@contract/status'
-import { hideLoading, showLoading, showModal, showToast } from '~/platform/feedback'
-import { getStorage, removeStorage, setStorage } from '~/platform/storage'
-import { submitAnswerRecord } from '~/utils/api'
-import { EXAM_CLOCK_KEY, STORAGE_KEYS } from '~/utils/storageKeys'
+import { markRaw, toRaw } from 'vue'
+import { hideLoading, showModal, showToast } from '~/platform/feedback'
+import { setStorage } from '~/platform/storage'
+import { STORAGE_KEYS } from '~/utils/storageKeys'
+import { writeExamClock } from './examClock'
 import { hasToken } from './opening'
-import { loadRecord, storeRecord } from './record'
+import { loadRecord } from './record'
 import { goHome, PAGE_ORIGIN } from './routing'
-import { applyFlattenedDrill } from './specialPaging'
 import { questionListStore as store } from './store'
-import { SUBMIT_FAILED, submitPaper } from './submission'
+import { submitDrillAtTimeUp, submitPaper } from './submission'
 
 export const WARNING_SECONDS = 600
 const TICK_MS = 1000
@@ -24,28 +22,7 @@ export function formatClock(seconds: number): string {
   return `${two(Math.floor(s / 3600))}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`
 }
 
-export interface ExamClock {
-  paperId: number | null
-  used: number
-}
-
-export function readExamClock(): ExamClock | undefined {
-  try {
-    const clock = JSON.parse(getStorage(EXAM_CLOCK_KEY) || 'null')
-    return clock && typeof clock.used === 'number' ? clock : undefined
-  }
-  catch {
-    return undefined
-  }
-}
-
-function writeExamClock(paperId: number | null, used: number): void {
-  setStorage(EXAM_CLOCK_KEY, JSON.stringify({ paperId, used }))
-}
-
-export function clearExamClock(): void {
-  removeStorage(EXAM_CLOCK_KEY)
-}
+export { clearExamClock, type ExamClock, readExamClock } from './examClock'
 
 /** Stops a timer still held in the store without freezing the time (openings, the answer sheet closing). */
 export function clearExamTimer(): void {
@@ -217,37 +194,4 @@ export function createExamTimer(options: ExamTimerOptions): ExamTimer {
       ended = true
     },
   }
-}
-
-/**
- * A special drill whose time is up is submitted as last stored, and the learner goes home.
- * When the service cannot be reached the resume route is kept, so the next start reopens the
- * drill and submits it again instead of losing it; a refusal is shown.
- */
-async function submitDrillAtTimeUp(): Promise<void> {
-  showLoading('提交中...')
-  const record = loadRecord()
-  let reply
-  if (record) {
-    applyFlattenedDrill(record)
-    storeRecord(record)
-    reply = await submitAnswerRecord({
-      ...record,
-      answerStatus: 3,
-      paperType: store.paperType,
-      timeSpent: store.currentTextUseTime,
-      totalTime: store.customExamTotalTime,
-      isManualReview: 2,
-    })
-  }
-  if (store.timepiece !== undefined)
-    clearInterval(toRaw(store.timepiece))
-  await goHome()
-  if (reply || !record)
-    setStorage(STORAGE_KEYS.ROUTE, '')
-  hideLoading()
-  if (reply && reply.code !== CODE.OK)
-    showToast({ title: reply.msg || SUBMIT_FAILED, icon: 'none', duration: 2000 })
-  else if (reply)
-    clearExamClock()
 }
