@@ -237,7 +237,7 @@ function checkSmallQuestion(c: Checker, block: BlockFile, q: Record<string, unkn
     return
   }
   // The explanation video reads the analysis aloud: a letter it gives as the answer must be the key.
-  const named = filled(q.analysis) ? [...q.analysis.matchAll(/(?:选|答案[是为]?)\s*([A-H])(?![A-Za-z])/g)].map(m => m[1]) : []
+  const named = filled(q.analysis) ? [...q.analysis.matchAll(/(?<![不别能])(?:选|答案[是为]?)\s*([A-H])(?![A-Za-z])/g)].map(m => m[1]) : []
   if (named.some(letter => letter !== key))
     c.fail(where, `the analysis gives ${named.join(', ')} as the answer, the key is ${key}`)
   if (id === 'listeningMatch') {
