@@ -62,6 +62,7 @@ describe('validatePaper', () => {
     ['a model story shorter than the task asks', p => { block(p, 'materialWriting').writingSample = '<p>Tom found a dog. He called the number on its collar and the old woman came.</p>' }, 'the model answer has 16 words, the task asks for 35 or more'],
     ['a translation that lost a turn', p => { block(p, 'listeningSingle').listeningAudioTranslation = block(p, 'listeningSingle').listeningAudioTranslation.replace(/<p>.*?<\/p>/, '') }, 'the translation has 14 paragraphs, the transcript 15'],
     ['an explanation that names another answer', p => { block(p, 'readingUnderstand').questionList[1].analysis = '不能选A，她一开始有点害羞，选B。' }, 'q15: the analysis gives B as the answer, the key is C'],
+    ['keys a guesser could find', p => { for (const q of block(p, 'listeningSingleSel').questionList.slice(1, 3)) { q.correctAnswer = 'A'; q.analysis = '' } }, 'listeningSingleSel: one letter is the key of 4 of 5 questions'],
     ['two options with the same text', p => { block(p, 'gap').questionList[0].prefixList[2].prefixContent = 'Over ' }, 'q19: two options say the same'],
     ['a reading-match text that answers nothing', p => { for (const q of block(p, 'readingMatch').questionList) q.correctAnswer = q.correctAnswer === 'C' ? 'A' : q.correctAnswer }, 'every one of the three texts answers at least one question'],
     ['a story task without its pictures', p => { block(p, 'materialWriting').writingMaterialContent = '<p>Write a story.</p>' }, 'writingMaterialContent must show the pictures'],

@@ -195,6 +195,12 @@ function checkBlock(c: Checker, block: BlockFile, type: QuestionTypeInfo, kind: 
     checkSmallQuestion(c, block, q, type, qWhere, firstNumber + i)
   })
 
+  const choiceKeys = list.filter(q => isObject(q) && Array.isArray(q.prefixList)).map(q => (q as Record<string, unknown>).correctAnswer)
+  if (choiceKeys.length >= 5) {
+    const most = Math.max(...[...new Set(choiceKeys)].map(k => choiceKeys.filter(x => x === k).length))
+    if (most > Math.ceil(choiceKeys.length * 0.6))
+      c.fail(where, `one letter is the key of ${most} of ${choiceKeys.length} questions; spread the keys`)
+  }
   if (type.category === 'Listening')
     checkListening(c, block, where, stem)
   checkBlockFields(c, block, type, where, kind, group, firstNumber)
