@@ -71,7 +71,7 @@ describe('validatePaper', () => {
     ['an empty alternative', p => { block(p, 'randomGap').questionList[2].correctAnswer = 'is或' }, 'has an empty alternative'],
     ['a gap the article lacks', p => { block(p, 'gap').readingArticleContent = '<p>(19) (20) (21) (22) (23)</p>' }, 'article has no gap (24)'],
     ['a sign picture off the naming rule', p => { block(p, 'identificationSel').questionList[0].optionImgPath = '/media/pictures/mock-1/sign-a.png' }, 'expected "/media/pictures/mock-1/sign-1.png"'],
-    ['a listening picture without a drawing', p => { delete block(p, 'listeningPictureSel').questionList[0].prefixList[1].picture }, 'q1 option B: picture needs a caption and an emoji or a clock'],
+    ['a listening picture without a drawing', p => { delete block(p, 'listeningPictureSel').questionList[0].prefixList[1].picture }, 'q1 option B: picture needs a caption and an emoji, a clock or a text'],
     ['a small question without explanation', p => { block(p, 'readingUnderstand').questionList[0].analysis = ' ' }, 'q14: analysis is empty'],
     ['an id written by hand', p => { p.paperId = 7 }, 'paperId is assigned by the importer'],
     ['the wrong paper type', p => { p.paperType = 'annual_exam_questions' }, 'paperType must be "Intelligent_brushing"'],

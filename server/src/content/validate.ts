@@ -271,8 +271,8 @@ function checkSmallQuestion(c: Checker, block: BlockFile, q: Record<string, unkn
         continue
       c.mediaPath(`${where} option ${option.prefix}`, option.prefixContent, `/media/pictures/${c.slug}/l${number}-${option.prefix}.png`)
       const picture = option.picture
-      if (!isObject(picture) || !filled(picture.caption) || !(filled(picture.emoji) || filled(picture.clock)))
-        c.fail(`${where} option ${option.prefix}`, 'picture needs a caption and an emoji or a clock')
+      if (!isObject(picture) || !filled(picture.caption) || !(filled(picture.emoji) || filled(picture.clock) || filled(picture.text)))
+        c.fail(`${where} option ${option.prefix}`, 'picture needs a caption and an emoji, a clock or a text')
     }
   }
   if (id === 'listeningSingle')

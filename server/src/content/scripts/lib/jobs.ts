@@ -5,7 +5,7 @@ import { AUDIO_FORMAT, type RecordingSource } from './audio.js'
 import { type ExplainedQuestion, VIDEO_FORMAT, type VideoSource } from './video.js'
 
 /** Bump one of these when its drawing or running order changes, to remake every file of that kind. */
-export const VERSION = { sign: 5, option: 4, story: 4, audio: 2, video: 3 } as const
+export const VERSION = { sign: 5, option: 5, story: 6, audio: 2, video: 3 } as const
 
 const FORMAT: Record<keyof typeof VERSION, object> = { sign: {}, option: {}, story: {}, audio: AUDIO_FORMAT, video: VIDEO_FORMAT }
 

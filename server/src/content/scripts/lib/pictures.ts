@@ -140,16 +140,18 @@ function caption(text: string | undefined, cx: number, cy: number, width: number
   return textBlock(fit.lines, cx, cy, fit.size, `text-anchor="middle" font-family="${CJK}" fill="${COLOR.ink}"`, 1.15)
 }
 
-/** One picture option of a listening question: a card with the thing and a caption. */
+/**
+ * One picture option of a listening question: a card with the thing alone. The caption stays
+ * unwritten, as in the exam, where the words would give the answer away.
+ */
 export async function optionPictureSvg(p: OptionPicture): Promise<string> {
   const w = 320
   const h = 260
   return svgDoc(w, h, `<rect x="4" y="4" width="${w - 8}" height="${h - 8}" rx="22" fill="#fff" stroke="${COLOR.green}" stroke-width="5"/>`
-    + await pictureBody(p, w / 2, p.caption ? 108 : 130, p.caption ? 150 : 180, w - 50)
-    + caption(p.caption, w / 2, 218, w - 40, 28))
+    + await pictureBody(p, w / 2, 130, 180, w - 50))
 }
 
-/** One frame of a picture story, numbered in its corner. */
+/** One frame of a picture story, numbered in its corner, with a line that says what happens. */
 export async function storyPictureSvg(p: OptionPicture, index: number): Promise<string> {
   const w = 420
   const h = 320
