@@ -78,6 +78,19 @@ describe('toImportPaper', () => {
       expect(id >= 1 && id <= 2147483647).toBe(true)
   })
 
+  it('gives every option an id of its own within its question', () => {
+    const paper = toImportPaper('mock-1', JSON.parse(mock.text))
+    const blocks = paper.questionStoreList.flatMap(c => c.content)
+    const optionLists = [
+      ...blocks.flatMap(b => b.questionList.map(q => q.prefixList ?? [])),
+      ...blocks.map(b => b.matchPrefixList ?? []),
+    ].filter(list => list.length > 0) as { id?: number }[][]
+    expect(optionLists).toHaveLength(40)
+    for (const list of optionLists)
+      expect(new Set(list.map(o => o.id)).size).toBe(list.length)
+    expect(optionLists.flat().every(o => Number.isInteger(o.id))).toBe(true)
+  })
+
   it('numbers the groups of every paper in rising order, the order in which a drill pages them', () => {
     for (const f of files) {
       const ids = toImportPaper(f.slug, JSON.parse(f.text)).questionStoreList.flatMap(c => c.content.map(b => b.questionId))

@@ -38,7 +38,7 @@ export interface ImportResult {
 
 const MAX_ID = 2147483647
 /** Raised when the way files become rows changes, so existing databases import again. */
-const IMPORT_REVISION = 3
+const IMPORT_REVISION = 4
 
 /**
  * Ids must stay the same from one import to the next, since learners' attempts refer to them,
@@ -85,10 +85,19 @@ export function toImportPaper(slug: string, file: PaperFile): ImportPaper {
     categoryOrder: category.categoryOrder ?? c + 1,
     content: category.content.map((block, b) => {
       const questionId = groupId(slug, position++)
+      // Screens key their option rows by id, as they do small questions.
+      const withIds = (options: unknown, ...place: (string | number)[]) => Array.isArray(options)
+        ? options.map(o => ({ ...o, id: stableId(slug, c, b, ...place, String(o?.prefix)) }))
+        : options
       return {
         ...block,
         questionId,
-        questionList: block.questionList.map(q => ({ ...q, id: stableId(slug, c, b, q.smallQuestionOrder) })),
+        ...(block.matchPrefixList ? { matchPrefixList: withIds(block.matchPrefixList, 'match') } : {}),
+        questionList: block.questionList.map(q => ({
+          ...q,
+          id: stableId(slug, c, b, q.smallQuestionOrder),
+          ...(q.prefixList ? { prefixList: withIds(q.prefixList, q.smallQuestionOrder) } : {}),
+        })),
       }
     }),
   })) as CategoryBlock[]
