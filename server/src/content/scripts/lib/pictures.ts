@@ -3,7 +3,17 @@ import { CJK, COLOR, emojiRow, esc, fitText, SANS, SERIF, svgDoc, textBlock } fr
 export type SignStyle = 'sign' | 'notice' | 'note' | 'message' | 'label'
 export const SIGN_STYLES: readonly SignStyle[] = ['sign', 'notice', 'note', 'message', 'label']
 
-export interface OptionPicture { emoji?: string, caption?: string, clock?: string, text?: string }
+export interface OptionPicture {
+  emoji?: string
+  caption?: string
+  clock?: string
+  text?: string
+  /** Recolours the emoji when their own colour is not the one heard ("a white cat"). */
+  tone?: 'white' | 'grey' | 'black'
+}
+
+// Grey first, then each tone maps the grey levels into its own range.
+const TONES: Record<NonNullable<OptionPicture['tone']>, string> = { white: '0.55 0.42', grey: '0.75 0.12', black: '0.4 0' }
 
 const W = 600
 const H = 400
@@ -124,6 +134,15 @@ function clockFace(time: string, cx: number, cy: number, r: number): string {
 async function pictureBody(p: OptionPicture, cx: number, cy: number, size: number, width: number): Promise<string> {
   if (p.clock)
     return clockFace(p.clock, cx, cy, size * 0.48)
+  if (p.emoji && p.tone) {
+    const tone = TONES[p.tone]
+    if (!tone)
+      throw new Error(`unknown tone "${p.tone}"`)
+    const [slope, intercept] = tone.split(' ')
+    const channel = (c: string) => `<feFunc${c} type="linear" slope="${slope}" intercept="${intercept}"/>`
+    return `<defs><filter id="tone"><feColorMatrix type="saturate" values="0"/><feComponentTransfer>${['R', 'G', 'B'].map(channel).join('')}</feComponentTransfer></filter></defs>`
+      + `<g filter="url(#tone)">${await emojiRow(p.emoji, cx, cy, size, width)}</g>`
+  }
   if (p.emoji)
     return emojiRow(p.emoji, cx, cy, size, width)
   if (p.text) {
