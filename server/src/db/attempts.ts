@@ -1,4 +1,4 @@
-import { type Kysely, type Selectable, sql, type Transaction } from 'kysely'
+import { type Insertable, type Kysely, type Selectable, sql, type Transaction } from 'kysely'
 import { CODE } from '../../../contract/common.js'
 import type { SubmitBody, SubmitResult } from '../../../contract/papers.js'
 import { ANSWER_MODE, PAPER_TYPE } from '../../../contract/status.js'
@@ -7,6 +7,7 @@ import { type AnswerMap, extractAnswers } from '../scoring/keys.js'
 import { markAnswers, type Result, scoreAttempt, type TypeStats, type WritingMarks } from '../scoring/marking.js'
 import { nextGrade as nextGradeOf } from '../scoring/scale.js'
 import { createPapersRepository, type StoredPaper } from './papersRepository.js'
+import { reusableQuery } from './reusable.js'
 import type { AttemptTable, Database } from './types.js'
 
 export type AttemptRow = Selectable<AttemptTable>
@@ -73,6 +74,23 @@ function isUniqueViolation(err: unknown): boolean {
 
 export function createAttemptsRepository(db: Kysely<Database>) {
   const papers = createPapersRepository(db)
+  const currentOf = reusableQuery((userId: number, paperId: number) => db.selectFrom('attempts').selectAll()
+    .where('user_id', '=', userId).where('paper_id', '=', paperId).where('is_current', '=', sql.lit(1)))
+  const supersede = reusableQuery((userId: number, paperId: number) => db.updateTable('attempts').set({ is_current: 0 })
+    .where('user_id', '=', userId).where('paper_id', '=', paperId).where('is_current', '=', sql.lit(1)))
+  const inserts = new Map<string, ReturnType<typeof reusableQuery<unknown[], AttemptRow>>>()
+  function insertAttempt(trx: Transaction<Database>, row: Insertable<AttemptTable>) {
+    const columns = Object.keys(row) as Array<keyof typeof row>
+    const key = columns.join(',')
+    let insert = inserts.get(key)
+    if (!insert) {
+      insert = reusableQuery((...values: unknown[]) => db.insertInto('attempts')
+        .values(Object.fromEntries(columns.map((c, i) => [c, values[i]])) as unknown as Insertable<AttemptTable>)
+        .returningAll())
+      inserts.set(key, insert)
+    }
+    return insert(trx, ...columns.map(c => row[c] ?? null))
+  }
 
   async function ownedPicture(trx: Transaction<Database>, userId: number, path: string | null | undefined, fallback: string | null): Promise<string | null> {
     if (path === undefined || (path !== null && path === fallback))
@@ -151,17 +169,14 @@ export function createAttemptsRepository(db: Kysely<Database>) {
     if (target) {
       return trx.updateTable('attempts').set(values).where('id', '=', target.id).returningAll().executeTakeFirstOrThrow()
     }
-    await trx.updateTable('attempts').set({ is_current: 0 })
-      .where('user_id', '=', userId).where('paper_id', '=', paper.id).where('is_current', '=', sql.lit(1)).execute()
-    return trx.insertInto('attempts')
-      .values({ ...values, user_id: userId, paper_id: paper.id, is_current: 1, writing_detail: null, reviewed_at: null, started_at: at })
-      .returningAll().executeTakeFirstOrThrow()
+    await supersede(trx, userId, paper.id)
+    const [inserted] = await insertAttempt(trx, { ...values, user_id: userId, paper_id: paper.id, is_current: 1, writing_detail: null, reviewed_at: null, started_at: at })
+    return inserted
   }
 
-  function currentIn(trx: Kysely<Database> | Transaction<Database>, userId: number, paperId: number) {
-    return trx.selectFrom('attempts').selectAll()
-      .where('user_id', '=', userId).where('paper_id', '=', paperId).where('is_current', '=', sql.lit(1))
-      .executeTakeFirst()
+  async function currentIn(trx: Kysely<Database> | Transaction<Database>, userId: number, paperId: number): Promise<AttemptRow | undefined> {
+    const [row] = await currentOf(trx, userId, paperId)
+    return row
   }
 
   return {

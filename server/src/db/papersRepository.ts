@@ -5,6 +5,7 @@ import { ContentPaper as ContentPaperSchema } from '../../../contract/papers.js'
 import { questionTypeInfo } from '../../../contract/questionTypes.js'
 import type { CategoryBlock } from '../../../contract/record.js'
 import { type PaperKeys, splitKeys } from '../scoring/keys.js'
+import { reusableQuery } from './reusable.js'
 import type { Database } from './types.js'
 
 export interface StoredPaper {
@@ -96,7 +97,12 @@ const PARSED_PAPERS_MAX = 500
 export function createPapersRepository(db: Kysely<Database>) {
   // Per repository, so each database keeps its own; the row's updated_at tells a stale entry.
   const parsedContent = new Map<number, { version: string, body: CategoryBlock[], keys: PaperKeys }>()
-  function listQuery(userId: number | null, filter: PaperFilter) {
+  const listQueryShapes = new Map<string, { rows: ReturnType<typeof reusableQuery<any[], ListRow & { total_count: number }>>, count: ReturnType<typeof reusableQuery<any[], { n: number }>> }>()
+  const paperHead = reusableQuery((id: number) => db.selectFrom('papers')
+    .select(['id', 'paper_type', 'name', 'year', 'annual_exam_type', 'special_question_type', 'sub_question_count', 'updated_at'])
+    .select(sql<string>`length(body) || ':' || length(keys)`.as('size'))
+    .where('id', '=', id))
+  function listQuery(userId: number | null, filter: PaperFilter, namePattern: string | null, statusValue: number = filter.answerStatus) {
     let q = db.selectFrom('papers as p')
       .leftJoin('attempts as a', join => join.onRef('a.paper_id', '=', 'p.id')
         .on('a.user_id', '=', userId ?? 0)
@@ -108,16 +114,43 @@ export function createPapersRepository(db: Kysely<Database>) {
       q = q.where('p.special_question_type', '=', filter.questionType)
     if (filter.annualExamType)
       q = q.where('p.annual_exam_type', '=', filter.annualExamType)
-    const name = filter.paperName?.trim()
-    if (name)
-      q = q.where(sql<boolean>`lower(p.name) like lower(${containsPattern(name)}) escape '!'`)
+    if (namePattern !== null)
+      q = q.where(sql<boolean>`lower(p.name) like lower(${namePattern}) escape '!'`)
     if (filter.answerStatus === 1)
       q = q.where('a.id', 'is', null)
     else if (filter.answerStatus === 2 || filter.answerStatus === 3)
-      q = q.where('a.answer_status', '=', filter.answerStatus)
+      q = q.where('a.answer_status', '=', statusValue)
     else
       q = q.where('a.id', 'is not', null)
     return q
+  }
+
+  function listQueries(filter: PaperFilter, namePattern: string | null) {
+    const status = filter.answerStatus === 2 || filter.answerStatus === 3 ? 'n' : String(filter.answerStatus === 1 ? 1 : 0)
+    const shape = `${filter.paperType ? 't' : ''}${filter.questionType ? 'q' : ''}${filter.annualExamType ? 'e' : ''}${namePattern !== null ? 'n' : ''}${status}`
+    let queries = listQueryShapes.get(shape)
+    if (!queries) {
+      const shaped = (userId: number, paperType: string, questionType: string, annualExamType: string, pattern: string, answerStatus: number) =>
+        listQuery(userId, {
+          ...filter,
+          paperType: filter.paperType ? paperType : undefined,
+          questionType: filter.questionType ? questionType : undefined,
+          annualExamType: filter.annualExamType ? annualExamType : undefined,
+        }, namePattern === null ? null : pattern, answerStatus)
+      queries = {
+        rows: reusableQuery((userId: number, paperType: string, questionType: string, annualExamType: string, pattern: string, answerStatus: number, limit: number, offset: number) => {
+          const base = shaped(userId, paperType, questionType, annualExamType, pattern, answerStatus)
+          const ordered = filter.answerStatus === 1
+            ? base.orderBy('p.sort_order').orderBy('p.id')
+            : base.orderBy('a.updated_at', 'desc').orderBy('a.id', 'desc')
+          return ordered.select(LIST_COLUMNS).select(eb => eb.fn.countAll<number>().over().as('total_count')).limit(limit).offset(offset)
+        }),
+        count: reusableQuery((userId: number, paperType: string, questionType: string, annualExamType: string, pattern: string, answerStatus: number) =>
+          shaped(userId, paperType, questionType, annualExamType, pattern, answerStatus).select(eb => eb.fn.countAll<number>().as('n'))),
+      }
+      listQueryShapes.set(shape, queries)
+    }
+    return queries
   }
 
   return {
@@ -167,10 +200,7 @@ export function createPapersRepository(db: Kysely<Database>) {
     /** A paper with its parsed content; the content is parsed once per version of the row. */
     async byId(id: number, trx?: Transaction<Database>): Promise<StoredPaper | undefined> {
       const q = trx ?? db
-      const head = await q.selectFrom('papers')
-        .select(['id', 'paper_type', 'name', 'year', 'annual_exam_type', 'special_question_type', 'sub_question_count', 'updated_at'])
-        .select(sql<string>`length(body) || ':' || length(keys)`.as('size'))
-        .where('id', '=', id).executeTakeFirst()
+      const [head] = await paperHead(q, id)
       if (!head)
         return undefined
       const version = `${head.updated_at}|${head.size}`
@@ -201,17 +231,16 @@ export function createPapersRepository(db: Kysely<Database>) {
     },
 
     async list(userId: number | null, filter: PaperFilter) {
-      const base = listQuery(userId, filter)
-      const ordered = filter.answerStatus === 1
-        ? base.orderBy('p.sort_order').orderBy('p.id')
-        : base.orderBy('a.updated_at', 'desc').orderBy('a.id', 'desc')
+      const name = filter.paperName?.trim()
+      const pattern = name ? containsPattern(name) : null
+      const { rows, count } = listQueries(filter, pattern)
+      const values = [userId ?? 0, filter.paperType ?? '', filter.questionType ?? '', filter.annualExamType ?? '', pattern ?? '', filter.answerStatus] as const
       // The total rides along with the page; only a page past the end needs a count of its own.
-      const rows = await ordered.select(LIST_COLUMNS).select(eb => eb.fn.countAll<number>().over().as('total_count'))
-        .limit(filter.pageSize).offset((filter.pageNum - 1) * filter.pageSize).execute()
-      const total = rows.length > 0
-        ? Number(rows[0].total_count)
-        : filter.pageNum === 1 ? 0 : Number((await base.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-      return { rows: rows as unknown as ListRow[], total }
+      const found = await rows(db, ...values, filter.pageSize, (filter.pageNum - 1) * filter.pageSize)
+      const total = found.length > 0
+        ? Number(found[0].total_count)
+        : filter.pageNum === 1 ? 0 : Number((await count(db, ...values))[0].n)
+      return { rows: found as unknown as ListRow[], total }
     },
 
     /** Papers of one kind, each with this learner's current status, in catalogue order. */

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
+import { reusableQuery } from './reusable.js'
 import type { Database } from './types.js'
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000
@@ -11,6 +12,8 @@ export function hashToken(raw: string): string {
 }
 
 export function createTokenRepository(db: Kysely<Database>) {
+  const byHash = reusableQuery((hash: string) => db.selectFrom('auth_tokens').select(['id', 'user_id', 'expires_at'])
+    .where('token_hash', '=', hash))
   return {
     /** Issues a new token; only its hash is stored. */
     async issue(userId: number, now = new Date(), trx?: Transaction<Database>): Promise<string> {
@@ -29,8 +32,7 @@ export function createTokenRepository(db: Kysely<Database>) {
       if (!raw)
         return undefined
       const hash = hashToken(raw)
-      const row = await db.selectFrom('auth_tokens').select(['id', 'user_id', 'expires_at'])
-        .where('token_hash', '=', hash).executeTakeFirst()
+      const [row] = await byHash(db, hash)
       if (!row)
         return undefined
       const expires = Date.parse(row.expires_at)

@@ -41,8 +41,8 @@ export function listRowView(row: ListRow): PaperListRow {
   }
 }
 
-/** The record the app works on: content, keys and this learner's attempt in one. */
-export function servedRecord(paper: StoredPaper, attempt: AttemptRow | null | undefined): ServedPaper {
+/** The record without its questions. */
+export function servedHead(paper: StoredPaper, attempt: AttemptRow | null | undefined): Omit<ServedPaper, 'questionStoreList'> {
   const a = attempt ?? null
   const next = a && a.total_score !== null && a.answer_status === 3 ? nextGrade(a.total_score) : null
   return {
@@ -73,6 +73,14 @@ export function servedRecord(paper: StoredPaper, attempt: AttemptRow | null | un
     userEmailImagePath: a?.email_image_path ?? null,
     userMaterialImagePath: a?.material_image_path ?? null,
     pageNumber: a?.page_number ?? null,
+  }
+}
+
+/** The record the app works on: content, keys and this learner's attempt in one. */
+export function servedRecord(paper: StoredPaper, attempt: AttemptRow | null | undefined): ServedPaper {
+  const a = attempt ?? null
+  return {
+    ...servedHead(paper, a),
     questionStoreList: mergeRecord(paper.body, paper.keys, {
       answers: a ? JSON.parse(a.answers) : {},
       writingMarks: a?.writing_detail ? JSON.parse(a.writing_detail) : null,

@@ -19,15 +19,20 @@ export const CONTENT_SECURITY_POLICY = [
   'frame-ancestors \'none\'',
 ].join('; ')
 
+const HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'same-origin',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+}
+
 const securityPlugin: FastifyPluginAsync = async (fastify) => {
-  fastify.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('X-Frame-Options', 'DENY')
-    reply.header('Referrer-Policy', 'same-origin')
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin')
+  // A callback hook: every reply passes here, and an async one costs a promise each time.
+  fastify.addHook('onSend', (_request, reply, payload, done) => {
+    reply.headers(HEADERS)
     if (!reply.hasHeader('Content-Security-Policy'))
       reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
-    return payload
+    done(null, payload)
   })
 }
 

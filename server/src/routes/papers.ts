@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply } from 'fastify'
 import { API } from '../../../contract/api.js'
 import { CODE } from '../../../contract/common.js'
 import {
@@ -16,7 +17,8 @@ import { QUESTION_TYPES } from '../../../contract/questionTypes.js'
 import { CATEGORY, PAPER_TYPE } from '../../../contract/status.js'
 import { createAttemptsRepository } from '../db/attempts.js'
 import { createPapersRepository } from '../db/papersRepository.js'
-import { listRowView, servedRecord } from '../db/views.js'
+import { servedRecordJson } from '../db/recordJson.js'
+import { listRowView } from '../db/views.js'
 import { ApiError, notFound, ok, OK_MSG, page } from '../plugins/envelope.js'
 import { chinaDayNumber } from '../time.js'
 
@@ -26,12 +28,6 @@ export function pickForToday(rows: PaperListRow[], day: number): PaperListRow | 
   const pool = open.length > 0 ? open : rows
   return pool.length > 0 ? pool[day % pool.length] : null
 }
-
-/**
- * The record travels whole, with fields no schema names; plain JSON writes it about three times
- * faster than a serializer compiled from its open schema.
- */
-const wholeRecord = () => (data: unknown) => JSON.stringify(data)
 
 const papers: FastifyPluginAsyncTypebox = async (fastify) => {
   const { db, identify } = fastify
@@ -51,25 +47,24 @@ const papers: FastifyPluginAsyncTypebox = async (fastify) => {
     return page(rows.map(listRowView), total)
   })
 
-  async function fetchRecord(userId: number | null, paperId: number, restart: boolean, onlyType?: string) {
+  /** The reply is written as JSON text here, so the reply schema does not serialise it again. */
+  async function fetchRecord(reply: FastifyReply, userId: number | null, paperId: number, restart: boolean, onlyType?: string) {
     const paper = await paperRepo.byId(paperId)
     if (!paper || (onlyType && paper.paperType !== onlyType))
       throw notFound('试卷不存在')
     const attempt = userId !== null && !restart ? await attempts.current(userId, paper.id) : null
-    return page([servedRecord(paper, attempt)], 1)
+    return reply.type('application/json; charset=utf-8').send(servedRecordJson(paper, attempt))
   }
 
   fastify.get(API.fetchPaper, {
     preHandler: identify,
-    serializerCompiler: wholeRecord,
     schema: { querystring: PaperQuery, response: { 200: PaperReply } },
-  }, async request => fetchRecord(request.userId, request.query.paperId, request.query.restart === 'restart'))
+  }, async (request, reply) => fetchRecord(reply, request.userId, request.query.paperId, request.query.restart === 'restart'))
 
   fastify.get(API.fetchMockPaper, {
     preHandler: identify,
-    serializerCompiler: wholeRecord,
     schema: { querystring: PaperQuery, response: { 200: PaperReply } },
-  }, async request => fetchRecord(request.userId, request.query.paperId, request.query.restart === 'restart', PAPER_TYPE.MOCK))
+  }, async (request, reply) => fetchRecord(reply, request.userId, request.query.paperId, request.query.restart === 'restart', PAPER_TYPE.MOCK))
 
   fastify.get(API.fetchQuestionArticle, {
     schema: { querystring: ArticleQuery, response: { 200: ArticleReply } },

@@ -1,0 +1,94 @@
+import type { CategoryBlock } from '../../../contract/record.js'
+import { OK_MSG } from '../plugins/envelope.js'
+import type { AnswerMap, PaperKeys } from '../scoring/keys.js'
+import type { AttemptRow } from './attempts.js'
+import type { StoredPaper } from './papersRepository.js'
+import { servedHead } from './views.js'
+
+/**
+ * The served record as JSON text, the same as `servedRecord` in its envelope. A paper's content with
+ * its keys is written out once per version; a request only fills in the learner's answers and
+ * marks, since writing out the whole record again costs more than the rest of the request.
+ */
+
+interface Slot {
+  questionId: string
+  /** smallQuestionOrder of the answer; null for the place of the reviewer's marks. */
+  order: string | null
+}
+
+interface Template {
+  /** Text around the slots: one more part than slots. */
+  parts: Buffer[]
+  slots: Slot[]
+}
+
+const MARK = '\u0001slot'
+const SLOT_TEXT = /"\\u0001slot(\d+)"|,"\\u0001slot(\d+)":0/g
+
+const templates = new WeakMap<CategoryBlock[], Template>()
+
+function buildTemplate(body: CategoryBlock[], keys: PaperKeys): Template {
+  const slots: Slot[] = []
+  const slot = (questionId: number, order: string | null) => `${MARK}${slots.push({ questionId: String(questionId), order }) - 1}`
+  const byId = new Map(keys.blocks.map(b => [b.questionId, b]))
+  // The same fields in the same order as mergeRecord gives them.
+  const merged = body.map(category => ({
+    ...category,
+    content: category.content.map((block) => {
+      const k = byId.get(block.questionId)
+      const questionList = (block.questionList ?? []).map((q, i) => {
+        const m: Record<string, unknown> = { ...q, ...(k?.small[String(q.smallQuestionOrder)] ?? {}) }
+        m.userAnswer = slot(block.questionId, String(q.smallQuestionOrder))
+        if (i === 0)
+          m[slot(block.questionId, null)] = 0
+        return m
+      })
+      const m: Record<string, unknown> = { ...block, ...(k?.fields ?? {}), questionList }
+      if (questionList.length === 0)
+        m.userAnswer = slot(block.questionId, '0')
+      return m
+    }),
+  }))
+  const text = JSON.stringify(merged)
+  const parts: Buffer[] = []
+  let last = 0
+  for (const match of text.matchAll(SLOT_TEXT)) {
+    parts.push(Buffer.from(text.slice(last, match.index)))
+    last = match.index + match[0].length
+  }
+  parts.push(Buffer.from(text.slice(last)))
+  return { parts, slots }
+}
+
+const ENVELOPE_START = Buffer.from(`{"code":200,"msg":${JSON.stringify(OK_MSG)},"rows":[`)
+const RECORD_END = Buffer.from('}],"total":1}')
+const LIST_START = Buffer.from(',"questionStoreList":')
+
+/** `page([servedRecord(paper, attempt)], 1)` as JSON text. */
+export function servedRecordJson(paper: StoredPaper, attempt: AttemptRow | null | undefined): Buffer {
+  let template = templates.get(paper.body)
+  if (!template) {
+    template = buildTemplate(paper.body, paper.keys)
+    templates.set(paper.body, template)
+  }
+  const answers: AnswerMap = attempt ? JSON.parse(attempt.answers) : {}
+  const marks: Record<string, unknown> | null = attempt?.writing_detail ? JSON.parse(attempt.writing_detail) : null
+  const head = JSON.stringify(servedHead(paper, attempt))
+  const out: Buffer[] = [ENVELOPE_START, Buffer.from(head.slice(0, -1)), LIST_START]
+  const { parts, slots } = template
+  for (let i = 0; i < slots.length; i++) {
+    out.push(parts[i])
+    const { questionId, order } = slots[i]
+    if (order !== null) {
+      out.push(Buffer.from(JSON.stringify(answers[questionId]?.[order] ?? '')))
+    }
+    else {
+      const given = marks?.[questionId]
+      if (given)
+        out.push(Buffer.from(`,"writingScoreDetail":${JSON.stringify({ ...given })}`))
+    }
+  }
+  out.push(parts[slots.length], RECORD_END)
+  return Buffer.concat(out)
+}
