@@ -100,7 +100,6 @@ export function createPapersRepository(db: Kysely<Database>) {
   const listQueryShapes = new Map<string, { rows: ReturnType<typeof reusableQuery<any[], ListRow & { total_count: number }>>, count: ReturnType<typeof reusableQuery<any[], { n: number }>> }>()
   const paperHead = reusableQuery((id: number) => db.selectFrom('papers')
     .select(['id', 'paper_type', 'name', 'year', 'annual_exam_type', 'special_question_type', 'sub_question_count', 'updated_at'])
-    .select(sql<string>`length(body) || ':' || length(keys)`.as('size'))
     .where('id', '=', id))
   function listQuery(userId: number | null, filter: PaperFilter, namePattern: string | null, statusValue: number = filter.answerStatus) {
     let q = db.selectFrom('papers as p')
@@ -203,7 +202,9 @@ export function createPapersRepository(db: Kysely<Database>) {
       const [head] = await paperHead(q, id)
       if (!head)
         return undefined
-      const version = `${head.updated_at}|${head.size}`
+      // Every write of the content moves updated_at on (see importPapers); measuring the content
+      // itself instead would read the whole text on every request.
+      const version = head.updated_at
       let content = parsedContent.get(id)
       if (!content || content.version !== version) {
         const row = await q.selectFrom('papers').select(['body', 'keys']).where('id', '=', id).executeTakeFirstOrThrow()
