@@ -90,5 +90,21 @@ export function servedRecordJson(paper: StoredPaper, attempt: AttemptRow | null 
     }
   }
   out.push(parts[slots.length], RECORD_END)
-  return Buffer.concat(out)
+  return joined(out)
+}
+
+/**
+ * The parts in one buffer over an ArrayBuffer of this global scope: Fastify tells binary replies
+ * by `instanceof ArrayBuffer`, which a buffer from Node's own pool fails under a browser-like
+ * test environment.
+ */
+function joined(parts: Buffer[]): Buffer {
+  let length = 0
+  for (const part of parts)
+    length += part.length
+  const out = Buffer.from(new ArrayBuffer(length))
+  let at = 0
+  for (const part of parts)
+    at += part.copy(out, at)
+  return out
 }
