@@ -134,9 +134,10 @@ describe('answer sheet of a full paper', () => {
   })
 
   it('closing stops an exam timer still held in the store', () => {
-    const wrapper = open(fullPaper())
+    storeRecord(fullPaper())
+    const { fire } = mountScreen(AnswerSheet, ROUTE)
     store.timepiece = setInterval(() => {}, 1000)
-    wrapper.unmount()
+    fire('unload')
     expect(store.timepiece).toBeUndefined()
   })
 
