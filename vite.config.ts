@@ -36,6 +36,8 @@ export default defineConfig({
     manifest: true,
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // Pictures stay files: inlined they weigh a third more and load with the code that names them.
+    assetsInlineLimit: 0,
   },
   server: {
     // `npm run dev`: the app with hot reload, the service on its own port.

@@ -1,15 +1,20 @@
 import type { App } from 'vue'
 import { ENTRY_ROUTE, ROUTES } from './routes'
 import { startHeartbeat } from './heartbeat'
-import { restoreStore } from '~/engine/opening'
 import { resetStore } from '~/engine/store'
 import { installNavigator, startNavigator } from '~/platform/navigation'
 import { hideSplash } from '~/platform/splash'
+import { getStorage } from '~/platform/storage'
+import { STORAGE_KEYS } from '~/utils/storageKeys'
+
+let restoring: Promise<unknown> = Promise.resolve()
 
 export function installStore(_app: App): void {
   resetStore()
   // A reload shows the page in the address: a question screen must find its paper's mode and time.
-  restoreStore()
+  // The code for it loads only when a paper was open, so a plain start does without it.
+  if (getStorage(STORAGE_KEYS.ROUTE))
+    restoring = import('~/engine/opening').then(m => m.restoreStore()).catch(() => undefined)
 }
 
 export function installNavigation(app: App): void {
@@ -22,5 +27,5 @@ export function installHeartbeat(_app: App): void {
 
 /** Shows the page in the address (the entry page on a fresh start), then lifts the splash. */
 export function showFirstPage(): Promise<void> {
-  return startNavigator().finally(hideSplash)
+  return restoring.then(startNavigator).finally(hideSplash)
 }

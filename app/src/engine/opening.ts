@@ -10,21 +10,19 @@ import { STORAGE_KEYS } from '~/utils/storageKeys'
 import { storeRecord } from './record'
 import { ANSWER_SHEET, HOME_TAB, PAGE_ORIGIN, RESULT_SHEET } from './routing'
 import { openSpecialPage } from './specialPaging'
+import { hasToken, LOGIN_PAGE } from './session'
 import { questionListStore as store } from './store'
 import { clearExamClock, readExamClock } from './examClock'
 import { clearExamTimer } from './timer'
 
+export { hasToken, LOGIN_PAGE }
+
 export const DEFAULT_EXAM_SECONDS = 5400
-export const LOGIN_PAGE = '/pages/login/messageLogin'
 export const NO_PAPER = '题库中暂无试题~'
 const GREEN = '#AAD663'
 
 function toast(title: string): void {
   showToast({ title, icon: 'none', duration: 2000 })
-}
-
-export function hasToken(): boolean {
-  return isFilled(getStorage(STORAGE_KEYS.TOKEN))
 }
 
 /** Every save or submission tried without login ends here; "确认" leads home. */

@@ -6,6 +6,7 @@ import { currentRoute, redirectTo, switchTab } from '~/platform/navigation'
 import { getStorage, setStorage } from '~/platform/storage'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
 import { saveProgress } from './answers'
+import { PAGE_ORIGIN } from './origins'
 import { loadRecord, storeRecord } from './record'
 import { applyFlattenedDrill } from './specialPaging'
 import { questionListStore as store } from './store'
@@ -17,14 +18,7 @@ export const ERROR_STORE_TAB = '/pages/errorStore/index'
 export const ANSWER_SHEET = `${QUESTION_SCREEN_DIR}answerSheet`
 export const RESULT_SHEET = `${QUESTION_SCREEN_DIR}resultAnswerSheet`
 
-export const PAGE_ORIGIN = {
-  HOME: 'home_index',
-  YEAR_EXAM: 'yearExam',
-  SPECIAL: 'special_type',
-  ERROR_STORE: 'errorStore',
-  HISTORY: 'historical_record',
-  RESULT_SHEET: 'resultAnswerSheet',
-} as const
+export { PAGE_ORIGIN }
 
 export interface OriginTarget {
   how: 'switchTab' | 'redirectTo'

@@ -38,8 +38,8 @@ describe('home screen mock-exam entry', () => {
     setStorage(STORAGE_KEYS.TOKEN, 'token')
     const wrapper = mount(HomeIndex, { attachTo: document.body })
     await wrapper.find('[data-test="mock-exam"]').trigger('click')
-    await flushPromises()
-    expect(document.body.querySelector('.select-mode')?.textContent).toContain('开始做题')
+    // The pop-up's code loads on the tap.
+    await vi.waitFor(() => expect(document.body.querySelector('.select-mode')?.textContent).toContain('开始做题'), { timeout: 15_000 })
     expect(store.pageOrigin).toBe('home_index')
   })
 })

@@ -1,0 +1,10 @@
+import { isFilled } from '@contract/matching'
+import { getStorage } from '~/platform/storage'
+import { STORAGE_KEYS } from '~/utils/storageKeys'
+
+/** Kept apart from the opening of papers, so a screen that only asks about the login stays light. */
+export const LOGIN_PAGE = '/pages/login/messageLogin'
+
+export function hasToken(): boolean {
+  return isFilled(getStorage(STORAGE_KEYS.TOKEN))
+}
