@@ -78,7 +78,7 @@ describe('IdentificationSelection', () => {
     expect(getStorage(STORAGE_KEYS.ROUTE)).toBe(ROUTE)
   })
 
-  it('a tap chooses the answer, another replaces it; leaving by the back arrow stores every answer and opens the answer sheet', async () => {
+  it('a tap chooses the answer, another replaces it, each stored at once; leaving by the back arrow stores them with the time and opens the answer sheet', async () => {
     paper()
     const { wrapper } = open()
     await row(wrapper, 1, 'B').trigger('click')
@@ -87,8 +87,8 @@ describe('IdentificationSelection', () => {
     await row(wrapper, 3, 'A').trigger('click')
     expect(row(wrapper, 1, 'B').classes()).not.toContain('active')
     expect(row(wrapper, 1, 'C').classes()).toContain('active')
-    // on a full paper the answers stay in memory until the screen is left
-    expect(loadRecord()!.questionStoreList[0].content[0].questionList[0].userAnswer).toBeUndefined()
+    // stored at once: a reload now would keep them
+    expect(loadRecord()!.questionStoreList[0].content[0].questionList.map(q => q.userAnswer ?? null)).toEqual(['C', null, 'A', null, null, null])
 
     await wrapper.find('[data-test="back"]').trigger('click')
     await flushPromises()

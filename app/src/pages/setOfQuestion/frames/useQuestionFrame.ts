@@ -63,6 +63,9 @@ export function useQuestionFrame(questionTypeId: string) {
     if (reviewing || !block)
       return
     recordAnswer(block, letter, question.smallQuestionOrder, question.questionId ?? block.questionId)
+    // Stored at once, so a reload or a killed app keeps the answers given on this screen.
+    if (record && !special)
+      saveProgress(record, block)
   }
 
   const marks = (question: SmallQuestion, prefix: string) => optionState(reviewing, question, { prefix })
