@@ -1,17 +1,17 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, onUnmounted, ref } from 'vue'
 import { saveProgress } from '~/engine/answers'
 import { storeRecord } from '~/engine/record'
 import { buildSpecialPage } from '~/engine/specialPaging'
 import { questionListStore as store, resetStore } from '~/engine/store'
 import { drill, fullPaper } from '~/engine/testing/paper'
-import { readExamClock, stopExamTimer } from '~/engine/timer'
+import { clearExamTimer, readExamClock, stopExamTimer } from '~/engine/timer'
 import { type ModalResult, showModal, showToast } from '~/platform/feedback'
 import { switchTab } from '~/platform/navigation'
 import { clearStorage, getStorage, setStorage } from '~/platform/storage'
 import { submitAnswerRecord } from '~/utils/api'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
-import { defineComponent, h } from 'vue'
 import QuestionHeader from './questionHeader.vue'
 import { provideTimeUpSave } from './questionHeaderTimeUp'
 
@@ -69,6 +69,7 @@ describe('questionHeader', () => {
   it('with 601 seconds left warns at 00:10:00, keeps counting while open, and closing costs a second', async () => {
     const close = holdWarning()
     const wrapper = header(5400 - 601)
+    await flushPromises()
     expect(time(wrapper)).toBe('00:10:01')
     await tick()
     expect(time(wrapper)).toBe('00:10:00')
@@ -147,6 +148,17 @@ describe('questionHeader', () => {
     await tick(5)
     expect(time(wrapper)).toBe('01:29:58')
     expect(store.isFixedTime).toBe(true)
+  })
+
+  it('keeps counting when the screen it replaces stops a leftover timer as it closes', async () => {
+    const Sheet = defineComponent({ setup: () => onUnmounted(clearExamTimer), render: () => h('div') })
+    const onSheet = ref(true)
+    const wrapper = mount(defineComponent({ render: () => (onSheet.value ? h(Sheet, { key: 'sheet' }) : h(QuestionHeader, { key: 'screen' })) }))
+    onSheet.value = false
+    await flushPromises()
+    await tick(2)
+    expect(wrapper.find('[data-test="time"]').text()).toBe('01:29:58')
+    expect(store.timepiece).toBeDefined()
   })
 
   it('sends "clickBackArrow" from the back arrow', async () => {
