@@ -7,7 +7,7 @@ import { drill, fullPaper } from '~/engine/testing/paper'
 import { redirectTo, switchTab } from '~/platform/navigation'
 import { clearStorage, getStorage, setStorage } from '~/platform/storage'
 import { submitAnswerRecord } from '~/utils/api'
-import { STORAGE_KEYS } from '~/utils/storageKeys'
+import { EXAM_CLOCK_KEY, STORAGE_KEYS } from '~/utils/storageKeys'
 import AnswerSheet from './answerSheet.vue'
 import { mountScreen, unmountScreens } from './frames/testing'
 
@@ -133,6 +133,22 @@ describe('answer sheet of a full paper', () => {
     expect(getStorage(STORAGE_KEYS.ROUTE)).toBe(QUESTION_ROUTE)
   })
 
+  it.each([
+    ['the record', 300, undefined, 300],
+    ['the exam clock, ahead of the last save', 300, { paperId: 7, used: 420 }, 420],
+    ['the record, the clock being another paper\'s', 300, { paperId: 8, used: 900 }, 300],
+  ])('opened by a reload, it saves the time used from %s', async (_, timeSpent, clock, sent) => {
+    resetStore()
+    if (clock)
+      setStorage(EXAM_CLOCK_KEY, JSON.stringify(clock))
+    vi.mocked(submitAnswerRecord).mockResolvedValue({ code: 200, msg: '', data: { totalRating: 0 } })
+    const wrapper = open(fullPaper({ timeSpent, totalTime: 1800, answerMode: 'examination' }))
+    await wrapper.find('[data-test="back"]').trigger('click')
+    await flushPromises()
+    expect(vi.mocked(submitAnswerRecord).mock.calls[0][0]).toMatchObject({ paperType: 'Intelligent_brushing', timeSpent: sent, totalTime: 1800 })
+    expect(store).toMatchObject({ isNeedTimeCountdown: true, answerModel: 'examination' })
+  })
+
   it('closing stops an exam timer still held in the store', () => {
     storeRecord(fullPaper())
     const { fire } = mountScreen(AnswerSheet, ROUTE)
@@ -208,6 +224,13 @@ describe('answer sheet of a drill', () => {
     expect(body).toMatchObject({ answerStatus: 2, isManualReview: 2, paperType: 'special_question_type' })
     expect(body.questionStoreList[0].content[1].questionList[0].userAnswer).toBe('B')
     expect(redirectTo).toHaveBeenCalledWith('/pages/questionType/index')
+  })
+
+  it('opened by a reload, it takes the kind of paper from the record, which answering a drill page relies on', async () => {
+    resetStore()
+    const wrapper = open(drill('readingMatch', [7, 7]))
+    await tap(wrapper, 'Reading', 9)
+    expect(store.paperType).toBe('special_question_type')
   })
 
   it('a drill whose save is refused stays on the sheet instead of dropping its answers', async () => {
