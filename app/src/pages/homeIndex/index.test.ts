@@ -2,12 +2,18 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { questionListStore as store, resetStore } from '~/engine/store'
 import { showModal } from '~/platform/feedback'
-import { navigateTo } from '~/platform/navigation'
+import { navigateTo, redirectTo } from '~/platform/navigation'
+import { PAGE_KEY } from '~/platform/page'
 import { clearStorage, setStorage } from '~/platform/storage'
+import { fullPaper } from '~/engine/testing/paper'
+import { fakePage } from '~/pages/setOfQuestion/frames/testing'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
 import HomeIndex from './index.vue'
 
-vi.mock('~/platform/navigation', async () => (await import('~/engine/testing/mocks')).navigationMock())
+vi.mock('~/platform/navigation', async original => ({
+  ...await original<object>(),
+  ...(await import('~/engine/testing/mocks')).navigationMock(),
+}))
 vi.mock('~/platform/feedback', async () => (await import('~/engine/testing/mocks')).feedbackMock())
 vi.mock('~/utils/request', () => ({ reportClick: vi.fn(), sendRequest: vi.fn() }))
 
@@ -41,5 +47,28 @@ describe('home screen mock-exam entry', () => {
     // The pop-up's code loads on the tap.
     await vi.waitFor(() => expect(document.body.querySelector('.select-mode')?.textContent).toContain('开始做题'), { timeout: 15_000 })
     expect(store.pageOrigin).toBe('home_index')
+  })
+})
+
+describe('home screen after a restart', () => {
+  const ROUTE = 'pages/setOfQuestion/readingMatch'
+  function load() {
+    const page = fakePage('pages/homeIndex/index')
+    mount(HomeIndex, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: page } } })
+    page.hooks.load.forEach(fn => fn({}))
+    // The resume code loads on demand: let that import and what follows settle.
+    return import('~/engine/opening').then(() => flushPromises())
+  }
+
+  it.each([
+    ['an unfinished paper', 'token', 2, [`/${ROUTE}`]],
+    ['a finished paper', 'token', 3, []],
+    ['no login', '', 2, []],
+  ])('with %s stored (token "%s", status %i) reopens %j', async (_, token, answerStatus, opened) => {
+    setStorage(STORAGE_KEYS.TOKEN, token)
+    setStorage(STORAGE_KEYS.ROUTE, ROUTE)
+    setStorage(STORAGE_KEYS.RECORD, JSON.stringify(fullPaper({ answerStatus, answerMode: 'examination', timeSpent: 700 })))
+    await load()
+    expect(vi.mocked(redirectTo).mock.calls.map(c => c[0])).toEqual(opened)
   })
 })
