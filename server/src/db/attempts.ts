@@ -75,7 +75,7 @@ function isUniqueViolation(err: unknown): boolean {
 export function createAttemptsRepository(db: Kysely<Database>) {
   const papers = createPapersRepository(db)
   const currentOf = reusableQuery((userId: number, paperId: number) => db.selectFrom('attempts').selectAll()
-    .where('user_id', '=', userId).where('paper_id', '=', paperId).where('is_current', '=', sql.lit(1)))
+    .where('user_id', '=', userId).where('paper_id', '=', paperId).where('is_current', '=', sql.lit(1)), { keepRows: true })
   const supersede = reusableQuery((userId: number, paperId: number) => db.updateTable('attempts').set({ is_current: 0 })
     .where('user_id', '=', userId).where('paper_id', '=', paperId).where('is_current', '=', sql.lit(1)))
   const inserts = new Map<string, ReturnType<typeof reusableQuery<unknown[], AttemptRow>>>()

@@ -41,12 +41,77 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir' 
 }
 
 /**
+ * Reads whose rows may be given again to an identical read while the database has not changed.
+ * Only queries whose callers never change the rows they get (the rows are frozen to make sure).
+ */
+export const KEPT_READS = new Set<string>()
+
+interface KeptStatement {
+  reader: boolean
+  all: (parameters: ReadonlyArray<unknown>) => unknown[]
+  run: (parameters: ReadonlyArray<unknown>) => SQLite.RunResult
+  iterate: (parameters: ReadonlyArray<unknown>) => IterableIterator<unknown>
+}
+
+/**
  * Kysely prepares every query anew, and preparing costs about as much as running one of ours;
  * the service sends the same few hundred texts again and again, so prepared statements are kept.
  * (Kysely streams no query of ours, so a kept statement is never busy when it is handed out.)
+ *
+ * The rows of the reads in KEPT_READS are kept too, for as long as the database stays as it was:
+ * `PRAGMA data_version` moves on when another connection (another instance) commits, and this
+ * connection counts its own writes. Inside a transaction nothing is kept or given from the store.
  */
 function withStatementCache(sqlite: SQLite.Database, size = 500) {
-  const statements = new Map<string, SQLite.Statement>()
+  const statements = new Map<string, KeptStatement>()
+  const dataVersion = sqlite.prepare('PRAGMA data_version').pluck()
+  let writes = 0
+  const generation = () => `${dataVersion.get() as number}:${writes}`
+
+  function keep(text: string, statement: SQLite.Statement): KeptStatement {
+    const readonly = statement.readonly
+    let rows = new Map<string, unknown[]>()
+    let rowsOf = ''
+    return {
+      reader: statement.reader,
+      all(parameters) {
+        if (!readonly) {
+          try {
+            return statement.all(parameters)
+          }
+          finally {
+            writes++
+          }
+        }
+        if (sqlite.inTransaction || !KEPT_READS.has(text))
+          return statement.all(parameters)
+        const now = generation()
+        if (now !== rowsOf) {
+          rows = new Map()
+          rowsOf = now
+        }
+        const key = JSON.stringify(parameters)
+        let found = rows.get(key)
+        if (!found) {
+          found = Object.freeze(statement.all(parameters).map(r => Object.freeze(r))) as unknown[]
+          if (rows.size >= size)
+            rows.delete(rows.keys().next().value!)
+          rows.set(key, found)
+        }
+        return found
+      },
+      run(parameters) {
+        try {
+          return statement.run(parameters)
+        }
+        finally {
+          writes++
+        }
+      },
+      iterate: parameters => statement.iterate(parameters) as IterableIterator<unknown>,
+    }
+  }
+
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -58,7 +123,7 @@ function withStatementCache(sqlite: SQLite.Database, size = 500) {
         statements.delete(text)
       }
       else {
-        statement = sqlite.prepare(text)
+        statement = keep(text, sqlite.prepare(text))
         if (statements.size >= size)
           statements.delete(statements.keys().next().value!)
       }

@@ -100,7 +100,7 @@ export function createPapersRepository(db: Kysely<Database>) {
   const listQueryShapes = new Map<string, { rows: ReturnType<typeof reusableQuery<any[], ListRow & { total_count: number }>>, count: ReturnType<typeof reusableQuery<any[], { n: number }>> }>()
   const paperHead = reusableQuery((id: number) => db.selectFrom('papers')
     .select(['id', 'paper_type', 'name', 'year', 'annual_exam_type', 'special_question_type', 'sub_question_count', 'updated_at'])
-    .where('id', '=', id))
+    .where('id', '=', id), { keepRows: true })
   function listQuery(userId: number | null, filter: PaperFilter, namePattern: string | null, statusValue: number = filter.answerStatus) {
     let q = db.selectFrom('papers as p')
       .leftJoin('attempts as a', join => join.onRef('a.paper_id', '=', 'p.id')
@@ -143,9 +143,9 @@ export function createPapersRepository(db: Kysely<Database>) {
             ? base.orderBy('p.sort_order').orderBy('p.id')
             : base.orderBy('a.updated_at', 'desc').orderBy('a.id', 'desc')
           return ordered.select(LIST_COLUMNS).select(eb => eb.fn.countAll<number>().over().as('total_count')).limit(limit).offset(offset)
-        }),
+        }, { keepRows: true }),
         count: reusableQuery((userId: number, paperType: string, questionType: string, annualExamType: string, pattern: string, answerStatus: number) =>
-          shaped(userId, paperType, questionType, annualExamType, pattern, answerStatus).select(eb => eb.fn.countAll<number>().as('n'))),
+          shaped(userId, paperType, questionType, annualExamType, pattern, answerStatus).select(eb => eb.fn.countAll<number>().as('n')), { keepRows: true }),
       }
       listQueryShapes.set(shape, queries)
     }

@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery, Kysely, Transaction } from 'kysely'
+import { KEPT_READS } from './connection.js'
 import type { Database } from './types.js'
 
 const STAND_IN = '\u0000value:'
@@ -11,8 +12,9 @@ type Executor = Kysely<Database> | Transaction<Database>
  * the small queries every request asks, so the hot ones are written this way.
  * `build` is called once, with stand-ins for its arguments, and must pass them to Kysely as values
  * (not compute with them), so the stand-ins can be found again among the parameters.
+ * `keepRows`: on SQLite, an identical read gets the same (frozen) rows while the database is unchanged.
  */
-export function reusableQuery<A extends unknown[], R>(build: (...args: A) => Compilable<R>) {
+export function reusableQuery<A extends unknown[], R>(build: (...args: A) => Compilable<R>, options: { keepRows?: boolean } = {}) {
   let compiled: CompiledQuery<R> | undefined
   // For each parameter: the argument it comes from, or -1 for a value of the query itself.
   let sources: number[] = []
@@ -32,10 +34,12 @@ export function reusableQuery<A extends unknown[], R>(build: (...args: A) => Com
     })
     constants = [...query.parameters]
     compiled = query
+    if (options.keepRows)
+      KEPT_READS.add(query.sql)
     return query
   }
 
-  return async function run(executor: Executor, ...args: A): Promise<R[]> {
+  return async function run(executor: Executor, ...args: A): Promise<readonly R[]> {
     const query = compiled ?? compile(args.length)
     const parameters = sources.map((source, i) => source < 0 ? constants[i] : args[source])
     const result = await executor.executeQuery<R>({ ...query, parameters })

@@ -13,7 +13,7 @@ export function hashToken(raw: string): string {
 
 export function createTokenRepository(db: Kysely<Database>) {
   const byHash = reusableQuery((hash: string) => db.selectFrom('auth_tokens').select(['id', 'user_id', 'expires_at'])
-    .where('token_hash', '=', hash))
+    .where('token_hash', '=', hash), { keepRows: true })
   return {
     /** Issues a new token; only its hash is stored. */
     async issue(userId: number, now = new Date(), trx?: Transaction<Database>): Promise<string> {
