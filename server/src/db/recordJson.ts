@@ -65,8 +65,23 @@ const ENVELOPE_START = Buffer.from(`{"code":200,"msg":${JSON.stringify(OK_MSG)},
 const RECORD_END = Buffer.from('}],"total":1}')
 const LIST_START = Buffer.from(',"questionStoreList":')
 
+// The reply of an attempt row the database layer keeps (frozen) while nothing changed, or of the
+// paper's content for a learner without an attempt; the content tells a newer version of the paper.
+const replies = new WeakMap<object, { body: CategoryBlock[], reply: Buffer }>()
+
 /** `page([servedRecord(paper, attempt)], 1)` as JSON text. */
 export function servedRecordJson(paper: StoredPaper, attempt: AttemptRow | null | undefined): Buffer {
+  const owner: object = attempt ?? paper.body
+  const known = replies.get(owner)
+  if (known && known.body === paper.body)
+    return known.reply
+  const reply = writeRecord(paper, attempt)
+  if (!attempt || Object.isFrozen(attempt))
+    replies.set(owner, { body: paper.body, reply })
+  return reply
+}
+
+function writeRecord(paper: StoredPaper, attempt: AttemptRow | null | undefined): Buffer {
   let template = templates.get(paper.body)
   if (!template) {
     template = buildTemplate(paper.body, paper.keys)
