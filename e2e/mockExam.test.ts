@@ -100,7 +100,7 @@ describe('a mock paper in examination mode', () => {
     await page.reload()
     await expect.poll(shownRoute).toBe('pages/homeIndex/index')
     await page.getByText('模拟考试').click()
-    await expect(page.locator('.select-mode').isVisible()).resolves.toBe(true)
+    await expect.poll(() => page.locator('.select-mode').isVisible()).toBe(true)
     await phone.screenshot('mock-mode')
     await page.locator('[data-mode="examination"]').click()
     await page.getByText('开始做题').click()
@@ -152,6 +152,11 @@ describe('a mock paper in examination mode', () => {
     const prompt = page.locator('.warn-tips__message')
     await expect.poll(() => prompt.innerText()).toContain('当中存在未完成的试题，是否继续提交？')
     expect(await prompt.innerText()).toMatch(/^阅读匹配, /)
+    // the prompt slides up from the bottom edge; take the picture once it stands in place
+    await expect.poll(async () => {
+      const box = await page.locator('.dialog-popup__panel--entered').boundingBox()
+      return box ? Math.round(box.y + box.height) : 0
+    }).toBe(844)
     await phone.screenshot('mock-submit-prompt')
     await page.locator('.warn-tips__button--right').click()
     await expect.poll(() => page.locator('.zn-modal').innerText()).toContain('Writing部分是否需要进行人工审批？')
