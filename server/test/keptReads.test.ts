@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,8 +8,7 @@ import { migrateToLatest } from '../src/db/migrate.js'
 import { createTokenRepository } from '../src/db/tokens.js'
 
 // Token look-ups keep their rows between identical reads; a change must end that at once.
-async function twoInstances(): Promise<[Connection, Connection]> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zunova-kept-'))
+async function twoInstances(dataDir = mkdtempSync(join(tmpdir(), 'zunova-kept-'))): Promise<[Connection, Connection]> {
   const settings = { dataDir, databaseUrl: '', databaseSchema: '' }
   const first = openDatabase(settings)
   await migrateToLatest(first)
@@ -33,6 +33,17 @@ describe('reads kept between requests on SQLite', () => {
     expect(await tokens[0].resolve(raw)).toBe(1)
     await tokens[revoker].revoke(raw)
     expect(await tokens[0].resolve(raw)).toBeUndefined()
+  })
+
+  it('a token revoked by another process is refused on the next look-up', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zunova-kept-'))
+    const [{ db }] = await twoInstances(dataDir)
+    const tokens = createTokenRepository(db)
+    const raw = await tokens.issue(1)
+    expect(await tokens.resolve(raw)).toBe(1)
+    const script = `new (require('better-sqlite3'))(process.argv[1]).prepare('DELETE FROM auth_tokens').run()`
+    await new Promise((done, fail) => execFile(process.execPath, ['-e', script, join(dataDir, 'zunova.sqlite')], err => err ? fail(err) : done(undefined)))
+    expect(await tokens.resolve(raw)).toBeUndefined()
   })
 
   it('a change rolled back leaves the read as it was, and one committed is seen', async () => {

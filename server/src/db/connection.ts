@@ -46,6 +46,9 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir' 
  */
 export const KEPT_READS = new Set<string>()
 
+/** Writes of every connection of this process, so instances sharing a file here see each other's at once. */
+let writes = 0
+
 interface KeptStatement {
   reader: boolean
   all: (parameters: ReadonlyArray<unknown>) => unknown[]
@@ -59,14 +62,24 @@ interface KeptStatement {
  * (Kysely streams no query of ours, so a kept statement is never busy when it is handed out.)
  *
  * The rows of the reads in KEPT_READS are kept too, for as long as the database stays as it was:
- * `PRAGMA data_version` moves on when another connection (another instance) commits, and this
- * connection counts its own writes. Inside a transaction nothing is kept or given from the store.
+ * `PRAGMA data_version` moves on when another process commits, and the connections of this
+ * process count their writes. Inside a transaction nothing is kept or given from the store.
  */
 function withStatementCache(sqlite: SQLite.Database, size = 500) {
   const statements = new Map<string, KeptStatement>()
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck()
-  let writes = 0
-  const generation = () => `${dataVersion.get() as number}:${writes}`
+  // Asked once per turn of the event loop: another process's commit can only be known to a
+  // request that arrives after it, and so in a later turn.
+  let versionThisTurn: number | undefined
+  const generation = () => {
+    if (versionThisTurn === undefined) {
+      versionThisTurn = dataVersion.get() as number
+      setImmediate(() => {
+        versionThisTurn = undefined
+      })
+    }
+    return `${versionThisTurn}:${writes}`
+  }
 
   function keep(text: string, statement: SQLite.Statement): KeptStatement {
     const readonly = statement.readonly
