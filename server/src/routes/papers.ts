@@ -29,6 +29,8 @@ export function pickForToday(rows: PaperListRow[], day: number): PaperListRow | 
   return pool.length > 0 ? pool[day % pool.length] : null
 }
 
+const listReplies = new WeakMap<readonly object[], { total: number, text: string }>()
+
 const papers: FastifyPluginAsyncTypebox = async (fastify) => {
   const { db, identify } = fastify
   const paperRepo = createPapersRepository(db)
@@ -37,14 +39,19 @@ const papers: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(API.listPapers, {
     preHandler: identify,
     schema: { querystring: ListPapersQuery, response: { 200: PaperListReply } },
-  }, async (request) => {
+  }, async (request, reply) => {
     const q = request.query
     const answerStatus = q.answerStatus ?? 0
     // Anyone may browse what there is to start; progress is the learner's own.
     if (request.userId === null && answerStatus !== 1)
       throw new ApiError(CODE.UNAUTHORIZED, '请登录', 401)
     const { rows, total } = await paperRepo.list(request.userId, { ...q, answerStatus })
-    return page(rows.map(listRowView), total)
+    // Rows the database layer keeps while nothing changed are the same array each time: their reply too.
+    const known = listReplies.get(rows)
+    const text = known?.total === total ? known.text : reply.serialize(page(rows.map(listRowView), total)) as string
+    if (Object.isFrozen(rows))
+      listReplies.set(rows, { total, text })
+    return (reply as FastifyReply).type('application/json; charset=utf-8').send(text)
   })
 
   /** The reply is written as JSON text here, so the reply schema does not serialise it again. */
