@@ -140,12 +140,15 @@ describe('switchPageCom in a special drill', () => {
     expect(getStorage(STORAGE_KEYS.ROUTE)).toBe('')
   })
 
-  it('a refused submission keeps the prompt, the resume route and the drill, and shows the reason', async () => {
-    vi.mocked(submitAnswerRecord).mockResolvedValue({ code: 500, msg: '提交失败了' })
+  it.each([
+    ['a refused', { code: 500, msg: '提交失败了' }, '提交失败了'],
+    ['an unreachable', undefined, '网络连接失败，请检查网络后重试'],
+  ])('a %s submission keeps the prompt, the resume route and the drill, and says why', async (_, reply, message) => {
+    vi.mocked(submitAnswerRecord).mockResolvedValue(reply)
     await promptOpen(12)
     const before = getStorage(STORAGE_KEYS.RECORD)
     await confirm()
-    expect(showToast).toHaveBeenCalledWith({ title: '提交失败了', icon: 'none', duration: 2000 })
+    expect(showToast).toHaveBeenCalledWith({ title: message, icon: 'none', duration: 2000 })
     expect(document.body.querySelector('.warn-tips')).not.toBeNull()
     expect(getStorage(STORAGE_KEYS.ROUTE)).toBe(ROUTE)
     expect(getStorage(STORAGE_KEYS.RECORD)).toBe(before)

@@ -1,19 +1,12 @@
-import { CODE } from '@contract/common'
 import { isFilled } from '@contract/matching'
-import { PAPER_TYPE } from '@contract/status'
-import { countCorrect } from '~/engine/answers'
-import { hasToken, showSubmitLoginPrompt } from '~/engine/opening'
-import { loadRecord, storeRecord } from '~/engine/record'
-import { goHome, goToTypeScreen, RESULT_SHEET } from '~/engine/routing'
-import { applyFlattenedDrill, parseDrill, takeSpecialPage } from '~/engine/specialPaging'
+import { hasToken } from '~/engine/opening'
+import { loadRecord } from '~/engine/record'
+import { goHome, goToTypeScreen } from '~/engine/routing'
+import { parseDrill, takeSpecialPage } from '~/engine/specialPaging'
 import { questionListStore as store } from '~/engine/store'
-import { SUBMIT_FAILED } from '~/engine/submission'
-import { clearExamClock, stopExamTimer } from '~/engine/timer'
+import { SUBMIT_FAILED, submitSpecialDrill } from '~/engine/submission'
+import { stopExamTimer } from '~/engine/timer'
 import { hideLoading, showLoading, showToast } from '~/platform/feedback'
-import { redirectTo } from '~/platform/navigation'
-import { getStorage, setStorage } from '~/platform/storage'
-import { submitAnswerRecord } from '~/utils/api'
-import { STORAGE_KEYS } from '~/utils/storageKeys'
 
 export const UNFINISHED_IN_DRILL = '存在未完成的试题'
 
@@ -63,57 +56,14 @@ export async function nextDrillPage(reviewing: boolean): Promise<string | undefi
 }
 
 /**
- * "提交" in the drill's submit prompt. The service scores the drill; accepted, its scores go into
- * the stored record and the result sheet opens. Refused or unreachable, the resume route is put
- * back so that nothing the learner did is given up, and the prompt stays open.
- * Resolves true when the service accepted it.
+ * "提交" in the drill's submit prompt: the engine's drill submission (scores into the stored
+ * record, then the result sheet; refused or unreachable, the learner is told and the resume
+ * route is put back). Resolves true when the service accepted it.
  */
 export async function submitDrill(): Promise<boolean> {
-  if (!hasToken()) {
-    void showSubmitLoginPrompt()
-    return false
-  }
-  showLoading('提交中...')
-  const record = loadRecord()
-  if (!record) {
-    hideLoading()
+  if (hasToken() && !loadRecord()) {
     toast(SUBMIT_FAILED)
     return false
   }
-  applyFlattenedDrill(record)
-  const { reading, listening } = countCorrect(record.questionStoreList)
-  const body = {
-    ...record,
-    answerStatus: 3,
-    paperType: store.paperType || PAPER_TYPE.SPECIAL,
-    timeSpent: store.currentTextUseTime,
-    totalTime: store.customExamTotalTime,
-    isManualReview: 2,
-    readingScore: reading,
-    listeningScore: listening,
-  }
-  const route = getStorage(STORAGE_KEYS.ROUTE)
-  setStorage(STORAGE_KEYS.ROUTE, '')
-  const reply = await submitAnswerRecord(body)
-  stopExamTimer()
-  if (!reply || reply.code !== CODE.OK || !reply.data) {
-    setStorage(STORAGE_KEYS.ROUTE, route)
-    hideLoading()
-    if (reply)
-      toast(reply.msg || SUBMIT_FAILED)
-    return false
-  }
-  const scores = reply.data
-  store.scoreOrLevel = scores.totalRating ?? undefined
-  storeRecord({
-    ...body,
-    writingScore: scores.writingScore || 0,
-    readingScore: scores.readingScore ?? 0,
-    listeningScore: scores.listeningScore ?? 0,
-  })
-  clearExamClock()
-  store.fromAnswerSheetPage = 'resultAnswerSheet'
-  await redirectTo(RESULT_SHEET)
-  hideLoading()
-  return true
+  return submitSpecialDrill()
 }
