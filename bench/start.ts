@@ -48,7 +48,7 @@ async function timeToFirstQuestion(browser: Browser, url: string, token: string)
   await page.getByText('开始做题', { exact: true }).click()
   await page.getByText('顺序做题', { exact: true }).click()
   await page.waitForURL(/IdentificationSelection/, { timeout: 60_000 })
-  await page.locator('.question-screen, [data-question-screen]').first().waitFor({ state: 'visible', timeout: 60_000 }).catch(() => {})
+  await page.locator('.sign-card').first().waitFor({ state: 'visible', timeout: 60_000 })
   const done = await page.evaluate(() => new Promise<number>(r => requestAnimationFrame(() => r(performance.now()))))
   await page.context().close()
   return done - started
