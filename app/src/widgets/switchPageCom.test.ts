@@ -141,9 +141,9 @@ describe('switchPageCom in a special drill', () => {
   })
 
   it.each([
-    ['a refused', { code: 500, msg: '提交失败了' }, '提交失败了'],
-    ['an unreachable', undefined, '网络连接失败，请检查网络后重试'],
-  ])('a %s submission keeps the prompt, the resume route and the drill, and says why', async (_, reply, message) => {
+    ['refused', { code: 500, msg: '提交失败了' }, '提交失败了'],
+    ['unreachable', undefined, '网络连接失败，请检查网络后重试'],
+  ])('the submission %s keeps the prompt, the resume route and the drill, and says why', async (_, reply, message) => {
     vi.mocked(submitAnswerRecord).mockResolvedValue(reply)
     await promptOpen(12)
     const before = getStorage(STORAGE_KEYS.RECORD)
