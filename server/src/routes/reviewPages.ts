@@ -39,7 +39,7 @@ export function ownPictures(html: string | null | undefined): string[] {
 export function layout(title: string, body: string, signedIn: boolean, css: string): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex"><title>${esc(title)} · ZUNOVA学习通 写作审批</title><style>${css}</style></head>
+<meta name="robots" content="noindex"><link rel="icon" href="/icon-192.png"><title>${esc(title)} · ZUNOVA学习通 写作审批</title><style>${css}</style></head>
 <body><header><h1>ZUNOVA学习通 · 写作审批</h1>${signedIn ? '<form method="post" action="/review/logout"><button class="plain" type="submit">退出</button></form>' : ''}</header>
 <main>${body}</main></body></html>`
 }
