@@ -7,6 +7,7 @@ const BRACE_GROUP = /\{([^}]+)\}/
 const FULL_WIDTH_ASCII = /[\uFF01-\uFF5E]/g
 const IDEOGRAPHIC_SPACE = /\u3000/g
 const TYPOGRAPHIC_APOSTROPHE = /[\u2018\u2019]/g
+const FOLDED = /[\uFF01-\uFF5E\u3000\u2018\u2019]/
 
 /**
  * A Chinese keyboard left in full-width mode types "ｂ" or "１５", and phone keyboards turn
@@ -14,6 +15,9 @@ const TYPOGRAPHIC_APOSTROPHE = /[\u2018\u2019]/g
  * comparing. Nothing else is normalised ("或", accents and other letters stay as they are).
  */
 export function foldWidth(text: string): string {
+  // Most answers have nothing to fold; one test spares them the three replacements.
+  if (!FOLDED.test(text))
+    return text
   return text
     .replace(FULL_WIDTH_ASCII, ch => String.fromCharCode(ch.charCodeAt(0) - 0xFEE0))
     .replace(IDEOGRAPHIC_SPACE, ' ')
