@@ -113,7 +113,8 @@ export async function prepareTargets(service: Started): Promise<Target[]> {
 /** Fetch and list latency as the attempts table grows: indexes keep the largest near the smallest. */
 export async function growth() {
   const section = 'growth'
-  const service = await startService()
+  // Reads kept in memory would hide what the indexes do: the growth is measured without them.
+  const service = await startService({ SQLITE_READ_CACHE: '0' })
   try {
     const s = await learnerWithAttempt(service)
     const auth = { authorization: s.token }

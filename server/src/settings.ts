@@ -29,6 +29,8 @@ export interface Settings {
   uploadLimit: number
   /** Load the papers of server/src/content at start when they changed (CONTENT_IMPORT=0 turns it off). */
   contentImport: boolean
+  /** SQLite: give an identical read its rows again while the database is unchanged (SQLITE_READ_CACHE=0 turns it off). */
+  sqliteReadCache: boolean
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -50,6 +52,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginAddressLimit: positiveInt('LOGIN_ADDRESS_LIMIT', env.LOGIN_ADDRESS_LIMIT, 150),
     uploadLimit: 5 * 1024 * 1024,
     contentImport: env.CONTENT_IMPORT !== '0',
+    sqliteReadCache: env.SQLITE_READ_CACHE !== '0',
   }
 }
 

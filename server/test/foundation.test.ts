@@ -35,12 +35,19 @@ describe('envelope', () => {
 })
 
 describe('headers', () => {
-  it.each(['/api/adminInfo/report?code=1', '/api/nope', '/files/upload/none.png'])('sends the security headers on %s', async (url) => {
+  it.each(['/', '/pages/homeIndex/index', '/files/upload/none.png', '/images/A.png', '/files/media/none.mp3'])('sends the page security headers on %s', async (url) => {
     const { fastify } = await build()
     const res = await fastify.inject({ method: 'GET', url })
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['x-frame-options']).toBe('DENY')
     expect(String(res.headers['content-security-policy'])).toContain('frame-ancestors \'none\'')
     expect(String(res.headers['content-security-policy'])).toContain('script-src \'self\'')
+  })
+
+  it.each(['/api/adminInfo/report?code=1', '/api/nope'])('marks the JSON of %s as not to be sniffed', async (url) => {
+    const { fastify } = await build()
+    const res = await fastify.inject({ method: 'GET', url })
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(String(res.headers['content-type'])).toContain('application/json')
   })
 })

@@ -17,7 +17,7 @@ export interface Connection {
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
 
-export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir' | 'databaseSchema'>): Connection {
+export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir' | 'databaseSchema'> & Partial<Pick<Settings, 'sqliteReadCache'>>): Connection {
   if (/^postgres(ql)?:/.test(settings.databaseUrl)) {
     // COUNT(*) and BIGINT come back as text by default; our numbers fit a JS number.
     pg.types.setTypeParser(20, (v: string) => Number(v))
@@ -37,7 +37,7 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir' 
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }), dialect: 'sqlite' }
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, 500, settings.sqliteReadCache ?? true) }) }), dialect: 'sqlite' }
 }
 
 /**
@@ -65,7 +65,7 @@ interface KeptStatement {
  * `PRAGMA data_version` moves on when another process commits, and the connections of this
  * process count their writes. Inside a transaction nothing is kept or given from the store.
  */
-function withStatementCache(sqlite: SQLite.Database, size = 500) {
+function withStatementCache(sqlite: SQLite.Database, size = 500, keepRows = true) {
   const statements = new Map<string, KeptStatement>()
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck()
   // Asked once per turn of the event loop: another process's commit can only be known to a
@@ -96,7 +96,7 @@ function withStatementCache(sqlite: SQLite.Database, size = 500) {
             writes++
           }
         }
-        if (sqlite.inTransaction || !KEPT_READS.has(text))
+        if (sqlite.inTransaction || !keepRows || !KEPT_READS.has(text))
           return statement.all(parameters)
         const now = generation()
         if (now !== rowsOf) {

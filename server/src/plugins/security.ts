@@ -26,9 +26,18 @@ const HEADERS = {
   'Cross-Origin-Opener-Policy': 'same-origin',
 }
 
+/** JSON replies are never rendered as pages: framing and script policies mean nothing there. */
+function isJsonApi(url: string) {
+  return url.startsWith('/api/')
+}
+
 const securityPlugin: FastifyPluginAsync = async (fastify) => {
   // A callback hook: every reply passes here, and an async one costs a promise each time.
-  fastify.addHook('onSend', (_request, reply, payload, done) => {
+  fastify.addHook('onSend', (request, reply, payload, done) => {
+    if (isJsonApi(request.url)) {
+      reply.header('X-Content-Type-Options', 'nosniff')
+      return done(null, payload)
+    }
     reply.headers(HEADERS)
     if (!reply.hasHeader('Content-Security-Policy'))
       reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
