@@ -54,9 +54,12 @@ async function learner(base: string, dataDir: string, i: number, until: number, 
   if (!token)
     return
   const headers = { authorization: token }
+  let known: Array<{ paperId: number }> = []
   for (let round = 0; Date.now() < until; round++) {
     const list = await timed(tally, `${base}/api${API.listPapers}?paperType=Intelligent_brushing&answerStatus=1&pageNum=1&pageSize=10`, { headers })
-    const papers = list?.rows ?? []
+    // Once every paper is finished the list of unstarted ones is empty: the learner redoes them.
+    known = list?.rows?.length ? list.rows : known
+    const papers = known
     if (!papers.length)
       return
     const paperId = papers[(i + round) % papers.length].paperId

@@ -110,8 +110,10 @@ describe('randomClozeBlank', () => {
 
   it.each([
     ['because或as', '  As ', 'answerRight'],
-    ['a b', 'a  b', 'answerRight'],
-    ['a  b', 'a  b', 'answerError'],
+    // The same rule as the score: inner spaces count.
+    ['a b', 'a  b', 'answerError'],
+    ['a  b', 'a  b', 'answerRight'],
+    ['ｔｈａｎ', 'than', 'answerRight'],
     ['than', 'then', 'answerError'],
     ['than', '', 'answerError'],
     ['than或', '   ', 'answerError'],
