@@ -1,7 +1,7 @@
+import type { PaperRecord } from '../contract/record.js'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { API } from '../contract/api.js'
-import type { PaperRecord } from '../contract/record.js'
 import { ms, row, startService } from './lib.js'
 
 const LEARNERS = 100

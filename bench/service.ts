@@ -1,10 +1,12 @@
+import type { PaperRecord } from '../contract/record.js'
+import type { Started } from './lib.js'
+import type { Target } from './throughput.js'
 import { createHash, randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { API } from '../contract/api.js'
-import type { PaperRecord } from '../contract/record.js'
-import { row, startService, type Started } from './lib.js'
-import { load, type Target } from './throughput.js'
+import { row, startService } from './lib.js'
+import { load } from './throughput.js'
 
 const LEARNERS = 1000
 const FINISHED_ATTEMPTS = 10_000

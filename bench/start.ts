@@ -1,7 +1,8 @@
+import type { Browser, Page } from 'playwright-core'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
-import { type Browser, chromium, type Page } from 'playwright-core'
+import { chromium } from 'playwright-core'
 import { chromiumPath, median, ms, ROOT, row, startService } from './lib.js'
 
 const RUNS = 5

@@ -1,6 +1,7 @@
+import type { Started } from './lib.js'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
-import { freePort, ROOT, row, startProcess, startService, type Started } from './lib.js'
+import { freePort, ROOT, row, startProcess, startService } from './lib.js'
 
 const CONNECTIONS = 20
 const SECONDS = 5

@@ -1,4 +1,5 @@
-import { Type, type Static } from 'typebox'
+import type { Static } from 'typebox'
+import { Type } from 'typebox'
 import { Envelope } from './common.js'
 
 /** Codes of the account calls beyond those in `CODE`. */

@@ -1,20 +1,23 @@
-import { Type, type Static, type TSchema } from 'typebox'
+import type { Static, TSchema } from 'typebox'
+import { Type } from 'typebox'
 
 /** Every reply of the service is this envelope; `code` 200 means success. */
-export const Envelope = <T extends TSchema>(data: T) =>
-  Type.Object({
+export function Envelope<T extends TSchema>(data: T) {
+  return Type.Object({
     code: Type.Integer(),
     msg: Type.String(),
     data: Type.Optional(data),
   })
+}
 
-export const ListEnvelope = <T extends TSchema>(row: T) =>
-  Type.Object({
+export function ListEnvelope<T extends TSchema>(row: T) {
+  return Type.Object({
     code: Type.Integer(),
     msg: Type.String(),
     rows: Type.Array(row),
     total: Type.Integer(),
   })
+}
 
 export const ErrorEnvelope = Type.Object({
   code: Type.Integer(),

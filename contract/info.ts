@@ -1,4 +1,5 @@
-import { Type, type Static } from 'typebox'
+import type { Static } from 'typebox'
+import { Type } from 'typebox'
 import { Envelope } from './common.js'
 
 /** Sections of the information pages and the field of `data[0]` that carries each. */

@@ -1,4 +1,5 @@
-import { Type, type Static } from 'typebox'
+import type { Static } from 'typebox'
+import { Type } from 'typebox'
 import { Envelope, Id, ListEnvelope, PageNum, PageSize } from './common.js'
 import { PaperRecord, SmallQuestion } from './record.js'
 

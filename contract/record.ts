@@ -1,4 +1,5 @@
-import { Type, type Static } from 'typebox'
+import type { Static } from 'typebox'
+import { Type } from 'typebox'
 
 /**
  * The paper record: paper → category block → question-type block → small question.

@@ -1,9 +1,10 @@
-import { type ChildProcess, spawn } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
+import type { UserInfo } from '../contract/account.js'
+import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { UserInfo } from '../contract/account.js'
 import { OUTBOX_FILE, readOutboxCode } from '../server/src/sms/sender.js'
 
 interface Reply { code: number, msg: string, data?: string, user?: UserInfo }

@@ -1,13 +1,15 @@
+import type { ChildProcess } from 'node:child_process'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 /**
  * Browser journeys: the built service on a free port with a fresh data folder, and the
  * system Chromium at a phone's viewport. Run after `npm run build`.
  */
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core'
+import { chromium } from 'playwright-core'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const SERVICE = join(ROOT, 'server', 'dist', 'server', 'src', 'main.js')

@@ -1,7 +1,8 @@
+import type { PaperRecord, QuestionBlock } from '../contract/record.js'
+import type { Phone, Service } from './harness.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API, DEFAULT_BASE } from '../contract/api.js'
-import type { PaperRecord, QuestionBlock } from '../contract/record.js'
-import { openPhone, type Phone, type Service, startService } from './harness.js'
+import { openPhone, startService } from './harness.js'
 
 let service: Service
 let phone: Phone

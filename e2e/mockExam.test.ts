@@ -1,9 +1,10 @@
+import type { Page } from 'playwright-core'
+import type { Phone, Service } from './harness.js'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OUTBOX_FILE, readOutboxCode } from '../server/src/sms/sender.js'
-import { openPhone, type Phone, type Service, startService } from './harness.js'
+import { openPhone, startService } from './harness.js'
 
 const PHONE = '13700000123'
 

@@ -1,7 +1,8 @@
+import type { Phone, Service } from './harness.js'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { APP_DIST, openPhone, type Phone, type Service, startService } from './harness.js'
+import { APP_DIST, openPhone, startService } from './harness.js'
 
 let service: Service
 let phone: Phone
@@ -74,8 +75,7 @@ describe('navigation', () => {
 
   it('built styles name no other host (the icon font is our own copy)', () => {
     const assets = join(APP_DIST, 'assets')
-    const foreign = readdirSync(assets).filter(f => f.endsWith('.css'))
-      .flatMap(f => readFileSync(join(assets, f), 'utf8').match(/url\(\s*['"]?(https?:)?\/\/[^)]*\)/g) ?? [])
+    const foreign = readdirSync(assets).filter(f => f.endsWith('.css')).flatMap(f => readFileSync(join(assets, f), 'utf8').match(/url\(\s*['"]?(https?:)?\/\/[^)]*\)/g) ?? [])
     expect(foreign).toEqual([])
   })
 })

@@ -1,18 +1,19 @@
+import type { PaperRecord } from '../contract/record.js'
+import type { PaperFile } from '../server/src/content/format.js'
+import type { Service } from './harness.js'
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
-import type { PaperRecord } from '../contract/record.js'
-
-type Served = PaperRecord & { totalScore: number | null }
 import { toImportPaper } from '../server/src/content/importer.js'
-import type { PaperFile } from '../server/src/content/format.js'
 import { openDatabase } from '../server/src/db/connection.js'
 import { importPapers } from '../server/src/db/papersRepository.js'
 import { CONTENT_DIR } from '../server/src/paths.js'
 import { OUTBOX_FILE, readOutboxCode } from '../server/src/sms/sender.js'
-import { SCREENSHOTS, type Service, startService } from './harness.js'
+import { SCREENSHOTS, startService } from './harness.js'
+
+type Served = PaperRecord & { totalScore: number | null }
 
 const TOKEN = 'e2e-reviewer-token-7c1d0b9e4f'
 const PHONE = '13600000123'

@@ -1,6 +1,9 @@
+import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify'
+import type { Settings } from './settings.js'
+import type { OneClickVerifier } from './sms/oneClick.js'
+import type { SmsSender } from './sms/sender.js'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify'
 import { CODE } from '../../contract/common.js'
 import dbPlugin from './db/plugin.js'
 import { APP_DIST_DIR } from './paths.js'
@@ -20,9 +23,8 @@ import papers from './routes/papers.js'
 import review from './routes/review.js'
 import telemetry from './routes/telemetry.js'
 import web from './routes/web.js'
-import type { Settings } from './settings.js'
-import { type OneClickVerifier, verifierFromSettings } from './sms/oneClick.js'
-import { OutboxSmsSender, type SmsSender } from './sms/sender.js'
+import { verifierFromSettings } from './sms/oneClick.js'
+import { OutboxSmsSender } from './sms/sender.js'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -18,8 +18,9 @@ async function buildWithSender() {
   return { ...built, sender, wait: (ms: number) => { now += ms } }
 }
 
-const getInfo = (fastify: Awaited<ReturnType<typeof build>>['fastify'], token: string) =>
-  fastify.inject({ method: 'GET', url: '/api/getInfo', headers: { authorization: token } })
+function getInfo(fastify: Awaited<ReturnType<typeof build>>['fastify'], token: string) {
+  return fastify.inject({ method: 'GET', url: '/api/getInfo', headers: { authorization: token } })
+}
 
 describe('profile', () => {
   it('answers the fields the personal centre reads', async () => {

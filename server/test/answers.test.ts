@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { build, createUser } from './helper.js'
 import { answered, fetchRecord, submit, withPapers } from './fixtures/answering.js'
 import { drill, fullPaper } from './fixtures/papers.js'
+import { build, createUser } from './helper.js'
 
 describe('submitting answers', () => {
   it('scores from its own keys, whatever counts and keys the client sends', async () => {

@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { contentVersion, MEDIA_FOLDER, readPaperFiles } from '../src/content/load.js'
-import { CONTENT_DIR } from '../src/paths.js'
 import { QUESTION_TYPE_IDS } from '../../contract/questionTypes.js'
+import { contentVersion, MEDIA_FOLDER, readPaperFiles } from '../src/content/load.js'
 import { findSharedTexts, MEDIA_PENDING, missingMedia, validatePaper } from '../src/content/validate.js'
+import { CONTENT_DIR } from '../src/paths.js'
 
 const papers = readPaperFiles(CONTENT_DIR)
 const mediaExists = (path: string) => existsSync(join(CONTENT_DIR, MEDIA_FOLDER, path))
@@ -41,40 +41,41 @@ describe('the content', () => {
 
 type Paper = Record<string, any>
 const base = JSON.parse(papers.find(p => p.slug === 'mock-1')!.text) as Paper
-const block = (paper: Paper, typeId: string) =>
-  paper.questionStoreList.flatMap((c: Paper) => c.content).find((b: Paper) => b.questionTypeId === typeId)
+function block(paper: Paper, typeId: string) {
+  return paper.questionStoreList.flatMap((c: Paper) => c.content).find((b: Paper) => b.questionTypeId === typeId)
+}
 
 describe('validatePaper', () => {
   it.each<[string, (p: Paper) => void, string]>([
-    ['a key outside the options', p => { block(p, 'identificationSel').questionList[2].correctAnswer = 'D' }, 'q3: key "D" is not one of its options'],
-    ['a lower-case key', p => { block(p, 'listeningSingle').questionList[0].correctAnswer = 'c' }, 'q16: key "c" is not one of its options'],
-    ['a match key outside the eight letters', p => { block(p, 'listeningMatch').questionList[4].correctAnswer = 'J' }, 'q25: key "J" is not a letter of matchPrefixList'],
-    ['two match rows with one letter', p => { block(p, 'listeningMatch').questionList[1].correctAnswer = 'A' }, 'each row and the example need a letter of their own'],
-    ['a missing small question', p => { block(p, 'gap').questionList.pop() }, 'has 56 small questions, not 57'],
-    ['a shifted first number', p => { block(p, 'listeningGap').firstNumber = 5 }, 'listeningGap: firstNumber must be 6'],
-    ['blocks out of paper order', p => { p.questionStoreList[0].content.reverse() }, 'blocks must be the twelve types in paper order'],
-    ['a small question out of order', p => { block(p, 'readingMatch').questionList[3].smallQuestionOrder = 3 }, 'q10: smallQuestionOrder must be 4'],
-    ['a listening block without recording', p => { delete block(p, 'listeningSingleSel').listeningAudioPath }, 'listeningSingleSel listeningAudioPath: expected "/media/audio/mock-1/listeningSingleSel.mp3"'],
-    ['a listening block without transcript', p => { block(p, 'listeningPictureSel').listeningText = '' }, 'listeningPictureSel: listeningText is empty'],
-    ['a listening block without translation', p => { block(p, 'listeningMatch').listeningAudioTranslation = null }, 'listeningMatch: listeningAudioTranslation is empty'],
-    ['a speaker the voices do not know', p => { block(p, 'listeningGap').listeningText = '<p><b>Teacher:</b> Hello.</p>' }, 'speaker "Teacher" is neither a standard label nor in speakers'],
-    ['a writing task without model answer', p => { block(p, 'writingEmail').writingSample = '' }, 'writingEmail: writingSample is empty'],
-    ['a model story shorter than the task asks', p => { block(p, 'materialWriting').writingSample = '<p>Tom found a dog. He called the number on its collar and the old woman came.</p>' }, 'the model answer has 16 words, the task asks for 35 or more'],
-    ['a translation that lost a turn', p => { block(p, 'listeningSingle').listeningAudioTranslation = block(p, 'listeningSingle').listeningAudioTranslation.replace(/<p>.*?<\/p>/, '') }, 'the translation has 14 paragraphs, the transcript 15'],
-    ['an explanation that names another answer', p => { block(p, 'readingUnderstand').questionList[1].analysis = '不能选A，她一开始有点害羞，选B。' }, 'q15: the analysis gives B as the answer, the key is C'],
-    ['keys a guesser could find', p => { for (const q of block(p, 'listeningSingleSel').questionList.slice(1, 3)) { q.correctAnswer = 'A'; q.analysis = '' } }, 'listeningSingleSel: one letter is the key of 4 of 5 questions'],
-    ['two options with the same text', p => { block(p, 'gap').questionList[0].prefixList[2].prefixContent = 'Over ' }, 'q19: two options say the same'],
-    ['a reading-match text that answers nothing', p => { for (const q of block(p, 'readingMatch').questionList) q.correctAnswer = q.correctAnswer === 'C' ? 'A' : q.correctAnswer }, 'every one of the three texts answers at least one question'],
-    ['a story task without its pictures', p => { block(p, 'materialWriting').writingMaterialContent = '<p>Write a story.</p>' }, 'writingMaterialContent must show the pictures'],
-    ['a typed key with two brace groups', p => { block(p, 'listeningGap').questionList[0].correctAnswer = '{a} {b}' }, 'needs at most one non-empty brace group'],
-    ['an open-cloze key of two words', p => { block(p, 'randomGap').questionList[0].correctAnswer = 'more than' }, 'alternative "more than" is more than one word'],
-    ['an empty alternative', p => { block(p, 'randomGap').questionList[2].correctAnswer = 'is或' }, 'has an empty alternative'],
-    ['a gap the article lacks', p => { block(p, 'gap').readingArticleContent = '<p>(19) (20) (21) (22) (23)</p>' }, 'article has no gap (24)'],
-    ['a sign picture off the naming rule', p => { block(p, 'identificationSel').questionList[0].optionImgPath = '/media/pictures/mock-1/sign-a.png' }, 'expected "/media/pictures/mock-1/sign-1.png"'],
-    ['a listening picture without a drawing', p => { delete block(p, 'listeningPictureSel').questionList[0].prefixList[1].picture }, 'q1 option B: picture needs a caption and an emoji, a clock or a text'],
-    ['a small question without explanation', p => { block(p, 'readingUnderstand').questionList[0].analysis = ' ' }, 'q14: analysis is empty'],
-    ['an id written by hand', p => { p.paperId = 7 }, 'paperId is assigned by the importer'],
-    ['the wrong paper type', p => { p.paperType = 'annual_exam_questions' }, 'paperType must be "Intelligent_brushing"'],
+    ['a key outside the options', (p) => { block(p, 'identificationSel').questionList[2].correctAnswer = 'D' }, 'q3: key "D" is not one of its options'],
+    ['a lower-case key', (p) => { block(p, 'listeningSingle').questionList[0].correctAnswer = 'c' }, 'q16: key "c" is not one of its options'],
+    ['a match key outside the eight letters', (p) => { block(p, 'listeningMatch').questionList[4].correctAnswer = 'J' }, 'q25: key "J" is not a letter of matchPrefixList'],
+    ['two match rows with one letter', (p) => { block(p, 'listeningMatch').questionList[1].correctAnswer = 'A' }, 'each row and the example need a letter of their own'],
+    ['a missing small question', (p) => { block(p, 'gap').questionList.pop() }, 'has 56 small questions, not 57'],
+    ['a shifted first number', (p) => { block(p, 'listeningGap').firstNumber = 5 }, 'listeningGap: firstNumber must be 6'],
+    ['blocks out of paper order', (p) => { p.questionStoreList[0].content.reverse() }, 'blocks must be the twelve types in paper order'],
+    ['a small question out of order', (p) => { block(p, 'readingMatch').questionList[3].smallQuestionOrder = 3 }, 'q10: smallQuestionOrder must be 4'],
+    ['a listening block without recording', (p) => { delete block(p, 'listeningSingleSel').listeningAudioPath }, 'listeningSingleSel listeningAudioPath: expected "/media/audio/mock-1/listeningSingleSel.mp3"'],
+    ['a listening block without transcript', (p) => { block(p, 'listeningPictureSel').listeningText = '' }, 'listeningPictureSel: listeningText is empty'],
+    ['a listening block without translation', (p) => { block(p, 'listeningMatch').listeningAudioTranslation = null }, 'listeningMatch: listeningAudioTranslation is empty'],
+    ['a speaker the voices do not know', (p) => { block(p, 'listeningGap').listeningText = '<p><b>Teacher:</b> Hello.</p>' }, 'speaker "Teacher" is neither a standard label nor in speakers'],
+    ['a writing task without model answer', (p) => { block(p, 'writingEmail').writingSample = '' }, 'writingEmail: writingSample is empty'],
+    ['a model story shorter than the task asks', (p) => { block(p, 'materialWriting').writingSample = '<p>Tom found a dog. He called the number on its collar and the old woman came.</p>' }, 'the model answer has 16 words, the task asks for 35 or more'],
+    ['a translation that lost a turn', (p) => { block(p, 'listeningSingle').listeningAudioTranslation = block(p, 'listeningSingle').listeningAudioTranslation.replace(/<p>.*?<\/p>/, '') }, 'the translation has 14 paragraphs, the transcript 15'],
+    ['an explanation that names another answer', (p) => { block(p, 'readingUnderstand').questionList[1].analysis = '不能选A，她一开始有点害羞，选B。' }, 'q15: the analysis gives B as the answer, the key is C'],
+    ['keys a guesser could find', (p) => { for (const q of block(p, 'listeningSingleSel').questionList.slice(1, 3)) { q.correctAnswer = 'A'; q.analysis = '' } }, 'listeningSingleSel: one letter is the key of 4 of 5 questions'],
+    ['two options with the same text', (p) => { block(p, 'gap').questionList[0].prefixList[2].prefixContent = 'Over ' }, 'q19: two options say the same'],
+    ['a reading-match text that answers nothing', (p) => { for (const q of block(p, 'readingMatch').questionList) q.correctAnswer = q.correctAnswer === 'C' ? 'A' : q.correctAnswer }, 'every one of the three texts answers at least one question'],
+    ['a story task without its pictures', (p) => { block(p, 'materialWriting').writingMaterialContent = '<p>Write a story.</p>' }, 'writingMaterialContent must show the pictures'],
+    ['a typed key with two brace groups', (p) => { block(p, 'listeningGap').questionList[0].correctAnswer = '{a} {b}' }, 'needs at most one non-empty brace group'],
+    ['an open-cloze key of two words', (p) => { block(p, 'randomGap').questionList[0].correctAnswer = 'more than' }, 'alternative "more than" is more than one word'],
+    ['an empty alternative', (p) => { block(p, 'randomGap').questionList[2].correctAnswer = 'is或' }, 'has an empty alternative'],
+    ['a gap the article lacks', (p) => { block(p, 'gap').readingArticleContent = '<p>(19) (20) (21) (22) (23)</p>' }, 'article has no gap (24)'],
+    ['a sign picture off the naming rule', (p) => { block(p, 'identificationSel').questionList[0].optionImgPath = '/media/pictures/mock-1/sign-a.png' }, 'expected "/media/pictures/mock-1/sign-1.png"'],
+    ['a listening picture without a drawing', (p) => { delete block(p, 'listeningPictureSel').questionList[0].prefixList[1].picture }, 'q1 option B: picture needs a caption and an emoji, a clock or a text'],
+    ['a small question without explanation', (p) => { block(p, 'readingUnderstand').questionList[0].analysis = ' ' }, 'q14: analysis is empty'],
+    ['an id written by hand', (p) => { p.paperId = 7 }, 'paperId is assigned by the importer'],
+    ['the wrong paper type', (p) => { p.paperType = 'annual_exam_questions' }, 'paperType must be "Intelligent_brushing"'],
   ])('reports %s', (_, mutate, expected) => {
     const paper = structuredClone(base)
     mutate(paper)

@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest'
-import { isAnswerCorrect } from '../../contract/matching.js'
 import type { ContentPaper } from '../../contract/papers.js'
 import type { PaperRecord } from '../../contract/record.js'
+import { describe, expect, it } from 'vitest'
+import { isAnswerCorrect } from '../../contract/matching.js'
 import { readPaperFiles } from '../src/content/load.js'
 import { CONTENT_DIR } from '../src/paths.js'
-import { build, createUser } from './helper.js'
 import { fetchRecord, submit, withPapers } from './fixtures/answering.js'
+import { build, createUser } from './helper.js'
 
 const files = readPaperFiles(CONTENT_DIR)
 const papers: ContentPaper[] = files.map(f => ({ key: f.slug, ...JSON.parse(f.text) }))

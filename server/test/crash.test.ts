@@ -1,9 +1,9 @@
+import type { PaperRecord } from '../../contract/record.js'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { API } from '../../contract/api.js'
-import type { PaperRecord } from '../../contract/record.js'
 import { call, seedLearners, startServiceProcess } from './processes.js'
 
 /** Answers that say which save they came from: typed answers carry the version, letters follow it. */
@@ -61,7 +61,7 @@ describe('a crash in the middle of submissions', () => {
         const body: Record<string, unknown> = { ...answersOf(fresh, version), attemptId, answerStatus: finished ? 3 : 2, isManualReview: 2, timeSpent: version, totalTime: 5400 }
         sent.set(learner.id, version)
         try {
-          const res: { status: number, json: any } = await call(`${service.url}/api${API.submitAnswerRecord}`, learner.token, "POST", body)
+          const res: { status: number, json: any } = await call(`${service.url}/api${API.submitAnswerRecord}`, learner.token, 'POST', body)
           if (res.status === 200 && res.json.code === 200) {
             attemptId = res.json.data.attemptId
             acked.set(learner.id, { version, finished })

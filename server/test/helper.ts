@@ -1,13 +1,16 @@
+import type { FastifyInstance, RouteOptions } from 'fastify'
+import type { AppOptions } from '../src/app.js'
+import type { Settings } from '../src/settings.js'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
+import Fastify from 'fastify'
 import fp from 'fastify-plugin'
 import pg from 'pg'
 import { onTestFinished } from 'vitest'
-import { app, type AppOptions, serverOptions } from '../src/app.js'
-import { type Settings, testSettings } from '../src/settings.js'
+import { app, serverOptions } from '../src/app.js'
+import { testSettings } from '../src/settings.js'
 
 export interface Built {
   fastify: FastifyInstance
@@ -51,7 +54,8 @@ export async function build(overrides: Partial<Settings> = {}, options: BuildOpt
 export async function createUser(fastify: FastifyInstance, phone = `138${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`) {
   const row = await fastify.db.insertInto('users')
     .values({ phone, nickname: '测试同学', avatar: null, created_at: new Date().toISOString() })
-    .returning('id').executeTakeFirstOrThrow()
+    .returning('id')
+    .executeTakeFirstOrThrow()
   const token = await fastify.tokens.issue(row.id)
   return { id: row.id, phone, token, headers: { authorization: token } }
 }

@@ -1,5 +1,6 @@
+import type { ImportPaper, VersionStore } from '../src/content/importer.js'
 import { describe, expect, it } from 'vitest'
-import { type ImportPaper, importContent, stableId, toImportPaper, type VersionStore } from '../src/content/importer.js'
+import { importContent, stableId, toImportPaper } from '../src/content/importer.js'
 import { readPaperFiles } from '../src/content/load.js'
 import { createContentVersionStore } from '../src/db/contentVersions.js'
 import { CONTENT_DIR } from '../src/paths.js'

@@ -1,3 +1,4 @@
+import type { PaperRecord } from '../../contract/record.js'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -5,7 +6,6 @@ import { join } from 'node:path'
 import pg from 'pg'
 import { describe, expect, it } from 'vitest'
 import { API } from '../../contract/api.js'
-import type { PaperRecord } from '../../contract/record.js'
 import { call, startServiceProcess } from './processes.js'
 
 const serverUrl = process.env.TEST_DATABASE_URL ?? ''

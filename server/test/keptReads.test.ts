@@ -1,9 +1,10 @@
+import type { Connection } from '../src/db/connection.js'
 import { execFile } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { type Connection, openDatabase } from '../src/db/connection.js'
+import { openDatabase } from '../src/db/connection.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { createTokenRepository } from '../src/db/tokens.js'
 

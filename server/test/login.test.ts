@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { hashToken } from '../src/db/tokens.js'
 import { createSmsCodeRepository } from '../src/db/smsCodes.js'
+import { hashToken } from '../src/db/tokens.js'
 import { parseTrustProxy } from '../src/settings.js'
 import { MemorySmsSender } from '../src/sms/memory.js'
 import { smsLogin } from './accountHelpers.js'
@@ -19,7 +19,7 @@ async function buildAt() {
 
 type Try = [code: unknown, afterMs: number, expected: number]
 
-describe('SMS login', () => {
+describe('sMS login', () => {
   // Each case: the code "004217" is issued at T0, then the tries run in order.
   it.each<[string, Try[]]>([
     ['the right code, as the JSON number the app sends', [[4217, 1000, 200]]],

@@ -1,6 +1,6 @@
+import type { CategoryBlock } from '../../contract/record.js'
 import { describe, expect, it } from 'vitest'
 import { MATCHING_CASES } from '../../contract/matchingCases.js'
-import type { CategoryBlock } from '../../contract/record.js'
 import { extractAnswers, mergeRecord, splitKeys } from '../src/scoring/keys.js'
 import { markAnswers } from '../src/scoring/marking.js'
 

@@ -1,6 +1,7 @@
+import type { Job } from '../src/content/scripts/lib/jobs.js'
 import { describe, expect, it } from 'vitest'
 import { recordingScript } from '../src/content/scripts/lib/audio.js'
-import { type Job, jobHash, paperJobs, staleJobs, typedKey } from '../src/content/scripts/lib/jobs.js'
+import { jobHash, paperJobs, staleJobs, typedKey } from '../src/content/scripts/lib/jobs.js'
 import { narrationRuns } from '../src/content/scripts/lib/narration.js'
 import { assignVoices, parseTranscript, speakable, speechPieces, splitDialogues } from '../src/content/scripts/lib/transcript.js'
 
@@ -50,7 +51,10 @@ describe('transcript', () => {
 describe('narration', () => {
   it('sends Chinese and English runs to their own voices', () => {
     expect(narrationRuns('女孩说 I\'m going by bike，所以选B。')).toEqual([
-      { lang: 'zh', text: '女孩说' }, { lang: 'en', text: 'I\'m going by bike' }, { lang: 'zh', text: '，所以选' }, { lang: 'en', text: 'B' },
+      { lang: 'zh', text: '女孩说' },
+      { lang: 'en', text: 'I\'m going by bike' },
+      { lang: 'zh', text: '，所以选' },
+      { lang: 'en', text: 'B' },
     ])
   })
 

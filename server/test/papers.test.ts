@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { contentProblems } from '../src/db/papersRepository.js'
-import { build, createUser } from './helper.js'
 import { answered, fetchRecord, submit, withPapers } from './fixtures/answering.js'
 import { drill, fullPaper } from './fixtures/papers.js'
+import { build, createUser } from './helper.js'
 
 const list = (query: string) => `/api/app/paper/list?pageSize=10&${query}`
 
@@ -48,7 +48,7 @@ describe('listing papers', () => {
     ['!', ['惊喜!']],
     ['冲刺', ['满分100%冲刺', '冲刺1000']],
     ['', ['满分100%冲刺', 'my_paper', '惊喜!', '冲刺1000', 'mypaper']],
-    ["' or 1=1 --", []],
+    ['\' or 1=1 --', []],
   ])('search %j matches %j', async (search, names) => {
     const { fastify } = await build()
     await withPapers(fastify, ['满分100%冲刺', 'my_paper', '惊喜!', '冲刺1000', 'mypaper'].map((name, i) => fullPaper(`s${i}`, { paperName: name, sortOrder: i })))

@@ -1,9 +1,10 @@
-import { type ChildProcess, spawn } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
-import { createTokenRepository } from '../src/db/tokens.js'
 import { openDatabase } from '../src/db/connection.js'
 import { migrateToLatest } from '../src/db/migrate.js'
+import { createTokenRepository } from '../src/db/tokens.js'
 import { PROJECT_ROOT } from '../src/paths.js'
 
 /** The service as its own process, from source, so a test can kill it like a crash would. */
@@ -69,7 +70,8 @@ export async function seedLearners(settings: { dataDir: string, databaseUrl: str
   for (let i = 0; i < count; i++) {
     const row = await connection.db.insertInto('users')
       .values({ phone: `1390000${String(i).padStart(4, '0')}`, nickname: `学员${i}`, avatar: null, created_at: new Date().toISOString() })
-      .returning('id').executeTakeFirstOrThrow()
+      .returning('id')
+      .executeTakeFirstOrThrow()
     learners.push({ id: row.id, token: await tokens.issue(row.id) })
   }
   await connection.db.destroy()

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
 import type { CategoryBlock } from '../../contract/record.js'
 import type { AttemptRow } from '../src/db/attempts.js'
 import type { StoredPaper } from '../src/db/papersRepository.js'
+import { describe, expect, it } from 'vitest'
 import { servedRecordJson } from '../src/db/recordJson.js'
 import { servedRecord } from '../src/db/views.js'
 import { page } from '../src/plugins/envelope.js'
@@ -24,11 +24,36 @@ const paper: StoredPaper = { id: 3, paperType: 'Intelligent_brushing', name: 'ци
 
 function attempt(answers: object, marks: object | null): AttemptRow {
   return {
-    id: 11, user_id: 1, paper_id: 3, is_current: 1, answer_status: 3, answer_mode: 'examination', time_spent: 60, total_time: 5400,
-    answers: JSON.stringify(answers), answered_count: 2, email_image_path: null, material_image_path: '/upload/2026/12/x.png', page_number: 2,
-    reading_correct: 1, listening_correct: 0, reading_score: 100, listening_score: 0, writing_score: 0, total_score: 100, total_rating: 'A1',
-    accuracy: 0.5, type_stats: '{}', is_manual_review: 1, approval_status: marks ? 2 : 1, writing_detail: marks ? JSON.stringify(marks) : null,
-    review_requested_at: null, reviewed_at: null, started_at: '2026-12-23T01:00:00.000Z', updated_at: '2026-12-23T02:00:00.000Z', submitted_at: '2026-12-23T02:00:00.000Z',
+    id: 11,
+    user_id: 1,
+    paper_id: 3,
+    is_current: 1,
+    answer_status: 3,
+    answer_mode: 'examination',
+    time_spent: 60,
+    total_time: 5400,
+    answers: JSON.stringify(answers),
+    answered_count: 2,
+    email_image_path: null,
+    material_image_path: '/upload/2026/12/x.png',
+    page_number: 2,
+    reading_correct: 1,
+    listening_correct: 0,
+    reading_score: 100,
+    listening_score: 0,
+    writing_score: 0,
+    total_score: 100,
+    total_rating: 'A1',
+    accuracy: 0.5,
+    type_stats: '{}',
+    is_manual_review: 1,
+    approval_status: marks ? 2 : 1,
+    writing_detail: marks ? JSON.stringify(marks) : null,
+    review_requested_at: null,
+    reviewed_at: null,
+    started_at: '2026-12-23T01:00:00.000Z',
+    updated_at: '2026-12-23T02:00:00.000Z',
+    submitted_at: '2026-12-23T02:00:00.000Z',
   }
 }
 

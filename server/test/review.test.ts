@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { build, createUser } from './helper.js'
 import { answered, fetchRecord, submit, withPapers } from './fixtures/answering.js'
 import { fullPaper } from './fixtures/papers.js'
+import { build, createUser } from './helper.js'
 
 const TOKEN = 'reviewer-token-for-tests-0123456789'
 

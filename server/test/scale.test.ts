@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { gradeOf, nextGrade, overallScore, scaleMarks, toScale } from '../src/scoring/scale.js'
 
-describe('Cambridge English Scale conversion', () => {
+describe('cambridge English Scale conversion', () => {
   it.each([
     ['reading', 0, 0],
     ['reading', 6, 0],
@@ -47,7 +47,16 @@ describe('Cambridge English Scale conversion', () => {
 
 describe('grades', () => {
   it.each([
-    [150, 'A'], [140, 'A'], [139, 'B'], [133, 'B'], [132, 'C'], [120, 'C'], [119, 'A1'], [100, 'A1'], [99, null], [0, null],
+    [150, 'A'],
+    [140, 'A'],
+    [139, 'B'],
+    [133, 'B'],
+    [132, 'C'],
+    [120, 'C'],
+    [119, 'A1'],
+    [100, 'A1'],
+    [99, null],
+    [0, null],
   ] as const)('%d → %s', (score, grade) => {
     expect(gradeOf(score)).toBe(grade)
   })

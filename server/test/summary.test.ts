@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { pickForToday } from '../src/routes/papers.js'
 import { summariseStats } from '../src/routes/answers.js'
+import { pickForToday } from '../src/routes/papers.js'
 import { BEGINNER_TITLE, rankTitle } from '../src/scoring/ranks.js'
 import { chinaDayStart, formatChinaTime } from '../src/time.js'
-import { build, createUser } from './helper.js'
 import { answered, fetchRecord, submit, withPapers } from './fixtures/answering.js'
 import { drill, fullPaper } from './fixtures/papers.js'
+import { build, createUser } from './helper.js'
 
 describe('rank ladder', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { buildLaunchCode, HEARTBEAT_MS, startHeartbeat } from './heartbeat'
 import { deviceId, getStorage, setStorage } from '~/platform/storage'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
+import { buildLaunchCode, HEARTBEAT_MS, startHeartbeat } from './heartbeat'
 
 afterEach(() => {
   vi.unstubAllGlobals()

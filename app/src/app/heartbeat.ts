@@ -1,5 +1,5 @@
-import { getSystemInfo } from '~/platform/system'
 import { getStorage, setStorage } from '~/platform/storage'
+import { getSystemInfo } from '~/platform/system'
 import { every } from '~/platform/timers'
 import { sendLaunchReport as report } from '~/utils/api'
 import { STORAGE_KEYS } from '~/utils/storageKeys'

@@ -1,11 +1,11 @@
 import type { App } from 'vue'
-import { ENTRY_ROUTE, ROUTES } from './routes'
-import { startHeartbeat } from './heartbeat'
 import { resetStore } from '~/engine/store'
 import { installNavigator, startNavigator } from '~/platform/navigation'
 import { hideSplash } from '~/platform/splash'
 import { getStorage } from '~/platform/storage'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
+import { startHeartbeat } from './heartbeat'
+import { ENTRY_ROUTE, ROUTES } from './routes'
 
 let restoring: Promise<unknown> = Promise.resolve()
 

@@ -1,6 +1,6 @@
-import { settings } from './settings'
 import type { UiConfig } from '~/platform/numberAuth'
 import type { SystemInfo } from '~/platform/system'
+import { settings } from './settings'
 
 /** The authorization page's layout, from the screen's height and width (computed once at start). */
 export function buildUiConfig(screen: Pick<SystemInfo, 'screenHeight' | 'screenWidth'>): UiConfig {

@@ -4,7 +4,7 @@ import { clearStorage } from '~/platform/storage'
 import { countAnswered, countCorrect, formatDuration, listUnfinishedTypes, optionState, recordAnswer, saveProgress } from './answers'
 import { findQuestionBlock, loadRecord } from './record'
 import { buildSpecialPage } from './specialPaging'
-import { questionListStore as store, resetStore } from './store'
+import { resetStore, questionListStore as store } from './store'
 import { answerAll, block, drill, fullPaper, question } from './testing/paper'
 
 beforeEach(() => {
@@ -68,8 +68,18 @@ describe('counting', () => {
     expect(countAnswered(record.questionStoreList)).toBe(0)
     expect(countCorrect(record.questionStoreList)).toEqual({ reading: 0, listening: 0 })
     expect(listUnfinishedTypes(record.questionStoreList).map(t => t.questionTypeId)).toEqual([
-      'identificationSel', 'readingMatch', 'readingUnderstand', 'gap', 'randomGap', 'writingEmail',
-      'materialWriting', 'listeningPictureSel', 'listeningGap', 'listeningSingleSel', 'listeningSingle', 'listeningMatch',
+      'identificationSel',
+      'readingMatch',
+      'readingUnderstand',
+      'gap',
+      'randomGap',
+      'writingEmail',
+      'materialWriting',
+      'listeningPictureSel',
+      'listeningGap',
+      'listeningSingleSel',
+      'listeningSingle',
+      'listeningMatch',
     ])
   })
 

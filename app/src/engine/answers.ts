@@ -1,5 +1,5 @@
-import { isAnswerCorrect, isFilled } from '@contract/matching'
 import type { CategoryBlock, PaperRecord, PrefixOption, QuestionBlock, SmallQuestion } from '@contract/record'
+import { isAnswerCorrect, isFilled } from '@contract/matching'
 import { CATEGORY, PAPER_TYPE } from '@contract/status'
 import { storeRecord } from './record'
 import { recordSpecialAnswer } from './specialPaging'

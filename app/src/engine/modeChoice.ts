@@ -1,5 +1,6 @@
+import type { PaperRecord } from '@contract/record'
 import { CODE } from '@contract/common'
-import { type PaperRecord, stripReadingArticles } from '@contract/record'
+import { stripReadingArticles } from '@contract/record'
 import { ANSWER_MODE, PAPER_TYPE } from '@contract/status'
 import { hideLoading, showLoading, showToast } from '~/platform/feedback'
 import { redirectTo } from '~/platform/navigation'

@@ -7,7 +7,7 @@ import { EXAM_CLOCK_KEY, STORAGE_KEYS } from '~/utils/storageKeys'
 import { openPaper, redoPaper, restoreStore, resumeUnfinishedPaper, startPaper } from './opening'
 import { loadRecord, storeRecord } from './record'
 import { parseDrill } from './specialPaging'
-import { questionListStore as store, resetStore } from './store'
+import { resetStore, questionListStore as store } from './store'
 import { drill, fullPaper } from './testing/paper'
 
 vi.mock('~/platform/navigation', async () => (await import('./testing/mocks')).navigationMock())
@@ -23,7 +23,7 @@ beforeEach(() => {
   setStorage(STORAGE_KEYS.TOKEN, 'token')
 })
 
-const serves = (fields: Parameters<typeof fullPaper>[0]) => {
+function serves(fields: Parameters<typeof fullPaper>[0]) {
   const record = fullPaper(fields)
   record.questionStoreList[0].content[2].readingArticleContent = '<p>article</p>'
   record.questionStoreList[2].content[0].listeningText = 'transcript'
@@ -142,8 +142,14 @@ describe('resumeUnfinishedPaper', () => {
     expect(await resumeUnfinishedPaper()).toBe(true)
     expect(redirectTo).toHaveBeenCalledWith(`/${ROUTE}`)
     expect(store).toMatchObject({
-      fromAnswerSheetPage: 'answerSheet', pageOrigin: 'home_index', isNeedTimeCountdown: true, isShowAnalyze: false,
-      currentTextUseTime: 900, customExamTotalTime: 5400, paperType: 'Intelligent_brushing', isFixedTime: false,
+      fromAnswerSheetPage: 'answerSheet',
+      pageOrigin: 'home_index',
+      isNeedTimeCountdown: true,
+      isShowAnalyze: false,
+      currentTextUseTime: 900,
+      customExamTotalTime: 5400,
+      paperType: 'Intelligent_brushing',
+      isFixedTime: false,
     })
   })
 

@@ -20,7 +20,7 @@ import {
   typeScreenPath,
 } from './routing'
 import { buildSpecialPage, recordSpecialAnswer } from './specialPaging'
-import { questionListStore as store, resetStore } from './store'
+import { resetStore, questionListStore as store } from './store'
 import { drill, fullPaper } from './testing/paper'
 
 vi.mock('~/platform/navigation', () => ({

@@ -1,5 +1,6 @@
-import { QUESTION_TYPES, questionTypeInfo, type QuestionTypeInfo } from '@contract/questionTypes'
+import type { QuestionTypeInfo } from '@contract/questionTypes'
 import type { CategoryBlock, PaperRecord, QuestionBlock } from '@contract/record'
+import { QUESTION_TYPES, questionTypeInfo } from '@contract/questionTypes'
 import { PAPER_TYPE } from '@contract/status'
 import { showToast } from '~/platform/feedback'
 import { currentRoute, redirectTo, switchTab } from '~/platform/navigation'

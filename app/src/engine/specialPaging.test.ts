@@ -1,5 +1,5 @@
-import { QUESTION_TYPES } from '@contract/questionTypes'
 import type { QuestionBlock } from '@contract/record'
+import { QUESTION_TYPES } from '@contract/questionTypes'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearStorage } from '~/platform/storage'
 import { loadRecord, storeRecord } from './record'
@@ -16,7 +16,7 @@ import {
   slicePage,
   takeSpecialPage,
 } from './specialPaging'
-import { questionListStore as store, resetStore } from './store'
+import { resetStore, questionListStore as store } from './store'
 import { block, drill } from './testing/paper'
 
 beforeEach(() => {
@@ -33,7 +33,14 @@ describe('pageOfNumber and slicePage', () => {
   })
 
   it.each([
-    [1, 6, 1], [6, 6, 1], [7, 6, 2], [12, 6, 2], [13, 6, 3], [0, 5, 1], [5, 5, 1], [11, 5, 3],
+    [1, 6, 1],
+    [6, 6, 1],
+    [7, 6, 2],
+    [12, 6, 2],
+    [13, 6, 3],
+    [0, 5, 1],
+    [5, 5, 1],
+    [11, 5, 3],
   ])('question %i with %i a page is on page %i', (n, size, page) => {
     expect(pageOfNumber(n, size)).toBe(page)
   })

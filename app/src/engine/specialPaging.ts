@@ -1,6 +1,6 @@
+import type { PaperRecord, QuestionBlock, SmallQuestion } from '@contract/record'
 import { isFilled } from '@contract/matching'
 import { questionTypeInfo } from '@contract/questionTypes'
-import type { PaperRecord, QuestionBlock, SmallQuestion } from '@contract/record'
 import { CATEGORY } from '@contract/status'
 import { loadRecord, storeRecord } from './record'
 import { questionListStore as store } from './store'

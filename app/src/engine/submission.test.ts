@@ -5,8 +5,8 @@ import { clearStorage, getStorage, setStorage } from '~/platform/storage'
 import { submitAnswerRecord } from '~/utils/api'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
 import { loadRecord, storeRecord } from './record'
-import { questionListStore as store, resetStore } from './store'
 import { buildSpecialPage, recordSpecialAnswer } from './specialPaging'
+import { resetStore, questionListStore as store } from './store'
 import { confirmFinalSubmission, requestManualReview, submitPaper, submitSpecialDrill } from './submission'
 import { answerAll, drill, fullPaper } from './testing/paper'
 
@@ -36,8 +36,13 @@ describe('submitPaper', () => {
 
     expect(await submitPaper(record.questionStoreList, record, 3, 1, 'resultAnswerSheet')).toBe(true)
     expect(send.mock.calls[0][0]).toMatchObject({
-      answerStatus: 3, paperType: 'Intelligent_brushing', readingScore: 29, listeningScore: 25,
-      timeSpent: 1200, totalTime: 5400, isManualReview: 1,
+      answerStatus: 3,
+      paperType: 'Intelligent_brushing',
+      readingScore: 29,
+      listeningScore: 25,
+      timeSpent: 1200,
+      totalTime: 5400,
+      isManualReview: 1,
     })
     expect(loadRecord()).toMatchObject({ answerStatus: 3, readingScore: 133, listeningScore: 120, writingScore: 0, isManualReview: 1 })
     expect(store).toMatchObject({ isFixedTime: true, scoreOrLevel: 'B', fromAnswerSheetPage: 'resultAnswerSheet', timepiece: undefined })

@@ -1,6 +1,7 @@
+import type { Layer } from './layer'
 /** Toast, modal and loading, on Vant. */
 import { Dialog, Toast } from 'vant'
-import { type Layer, mountLayer } from './layer'
+import { mountLayer } from './layer'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 

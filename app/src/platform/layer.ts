@@ -1,4 +1,5 @@
-import { type Component, createApp, h, ref } from 'vue'
+import type { Component } from 'vue'
+import { createApp, h, ref } from 'vue'
 
 export interface Layer {
   close: () => void

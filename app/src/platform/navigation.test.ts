@@ -1,9 +1,11 @@
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
+import type { RouteDef } from './navigation'
+import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import PageStack from './PageStack.vue'
-import { currentRoute, installNavigator, navigateBack, navigateTo, pageStack, redirectTo, resetNavigator, type RouteDef, startNavigator, switchTab } from './navigation'
+import { currentRoute, installNavigator, navigateBack, navigateTo, pageStack, redirectTo, resetNavigator, startNavigator, switchTab } from './navigation'
 import { onHide, onLoad, onReachBottom, onShow, onUnload } from './page'
+import PageStack from './PageStack.vue'
 
 let log: string[] = []
 

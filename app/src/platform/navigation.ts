@@ -8,9 +8,10 @@
  * all lead to the same page the stack shows.
  */
 import type { App, Component } from 'vue'
+import type { HistoryPort, HistoryState } from './history'
 import { markRaw, nextTick, shallowReactive } from 'vue'
-import { browserHistory, type HistoryPort, type HistoryState } from './history'
 import { showToast } from './feedback'
+import { browserHistory } from './history'
 
 export interface PageEntry {
   /** Route path without leading "/" and without query. */

@@ -1,5 +1,6 @@
+import type { AuthResult } from './numberAuth'
 import { afterEach, describe, expect, it } from 'vitest'
-import { AUTH_CODE, type AuthResult, createDevNumberAuth } from './numberAuth'
+import { AUTH_CODE, createDevNumberAuth } from './numberAuth'
 
 const flush = () => new Promise(r => setTimeout(r, 0))
 const click = (selector: string) => (document.querySelector(selector) as HTMLElement).click()

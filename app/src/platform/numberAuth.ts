@@ -84,18 +84,18 @@ export function createDevNumberAuth(enabled: () => boolean = devOneClickEnabled)
       const app = createApp({
         render: () => h(NumberAuthPage, {
           uiConfig,
-          checked: state.checked,
+          'checked': state.checked,
           'onUpdate:checked': (value: boolean) => { state.checked = value },
-          onBack: () => {
+          'onBack': () => {
             close?.()
             onPageEvent({ resultCode: AUTH_CODE.CANCELLED })
           },
-          onSwitch: () => {
+          'onSwitch': () => {
             close?.()
             onPageEvent({ resultCode: AUTH_CODE.SWITCH })
           },
-          onLogin: () => onPageEvent({ resultCode: AUTH_CODE.LOGIN_TAPPED, result: { isChecked: state.checked } }),
-          onConfirmed: () => onToken({ resultCode: AUTH_CODE.OK, token: randomToken() }),
+          'onLogin': () => onPageEvent({ resultCode: AUTH_CODE.LOGIN_TAPPED, result: { isChecked: state.checked } }),
+          'onConfirmed': () => onToken({ resultCode: AUTH_CODE.OK, token: randomToken() }),
         }),
       })
       app.mount(root)

@@ -1,9 +1,11 @@
+import type { InjectionKey } from 'vue'
+import type { PageInstance } from './navigation'
 /**
  * Page hooks for `<script setup>` of a page (or of any widget inside one):
  * `onLoad(query => …)`, `onShow`, `onHide`, `onUnload`, `onReachBottom`.
  */
-import { inject, type InjectionKey } from 'vue'
-import { type PageInstance, registerHook } from './navigation'
+import { inject } from 'vue'
+import { registerHook } from './navigation'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
 

@@ -1,10 +1,10 @@
+import type { ApiEnvelope } from '@contract/common'
+import type { PaperRecord } from '@contract/record'
 /**
  * One function per operation of the service. Each resolves with the envelope, or undefined
  * when the request client got no response (it has then shown its own message).
  */
 import { API } from '@contract/api'
-import type { ApiEnvelope } from '@contract/common'
-import type { PaperRecord } from '@contract/record'
 import { sendRequest } from './request'
 
 type Reply<D = unknown, R = unknown> = Promise<ApiEnvelope<D, R> | undefined>
@@ -56,57 +56,80 @@ export interface Profile {
 }
 
 // papers and attempts
-export const submitAnswerRecord = (record: PaperRecord): Reply<SubmitReply> =>
-  sendRequest({ path: API.submitAnswerRecord, method: 'post', data: record })
-export const fetchPaper = (query: PaperQuery): Reply<unknown, PaperRecord> =>
-  sendRequest({ path: API.fetchPaper, data: query })
-export const fetchMockPaper = (query: PaperQuery): Reply<unknown, PaperRecord> =>
-  sendRequest({ path: API.fetchMockPaper, data: query })
-export const listPapers = <R = Record<string, unknown>>(query: ListPapersQuery): Reply<unknown, R> =>
-  sendRequest({ path: API.listPapers, data: query })
-export const fetchQuestionArticle = (questionId: number): Reply<string> =>
-  sendRequest({ path: API.fetchQuestionArticle, data: { questionId } })
-export const fetchUserSummary = (): Reply<UserSummary> =>
-  sendRequest({ path: API.fetchUserSummary })
+export function submitAnswerRecord(record: PaperRecord): Reply<SubmitReply> {
+  return sendRequest({ path: API.submitAnswerRecord, method: 'post', data: record })
+}
+export function fetchPaper(query: PaperQuery): Reply<unknown, PaperRecord> {
+  return sendRequest({ path: API.fetchPaper, data: query })
+}
+export function fetchMockPaper(query: PaperQuery): Reply<unknown, PaperRecord> {
+  return sendRequest({ path: API.fetchMockPaper, data: query })
+}
+export function listPapers<R = Record<string, unknown>>(query: ListPapersQuery): Reply<unknown, R> {
+  return sendRequest({ path: API.listPapers, data: query })
+}
+export function fetchQuestionArticle(questionId: number): Reply<string> {
+  return sendRequest({ path: API.fetchQuestionArticle, data: { questionId } })
+}
+export function fetchUserSummary(): Reply<UserSummary> {
+  return sendRequest({ path: API.fetchUserSummary })
+}
 /** The reply's `data` holds `rows` and `total`. */
-export const fetchTodayRecords = <R = Record<string, unknown>>(pageNum: number, pageSize = 10): Reply<{ rows: R[], total: number }> =>
-  sendRequest({ path: `${API.todayRecords}?pageNum=${pageNum}&pageSize=${pageSize}` })
-export const fetchRecommendations = <D = Record<string, unknown>>(): Reply<D> =>
-  sendRequest({ path: API.recommendations })
-export const fetchSpecialProgress = <D = unknown>(): Reply<D> =>
-  sendRequest({ path: API.specialProgress })
+export function fetchTodayRecords<R = Record<string, unknown>>(pageNum: number, pageSize = 10): Reply<{ rows: R[], total: number }> {
+  return sendRequest({ path: `${API.todayRecords}?pageNum=${pageNum}&pageSize=${pageSize}` })
+}
+export function fetchRecommendations<D = Record<string, unknown>>(): Reply<D> {
+  return sendRequest({ path: API.recommendations })
+}
+export function fetchSpecialProgress<D = unknown>(): Reply<D> {
+  return sendRequest({ path: API.specialProgress })
+}
 
 // home catalogue and information
-export const fetchCarousel = <D = unknown[]>(): Reply<D> =>
-  sendRequest({ path: API.carousel })
-export const fetchActivityDetail = (activityId: number | string): Reply<ActivityDetail> =>
-  sendRequest({ path: API.fetchActivityDetail, data: { activityId } })
-export const fetchAgreements = <D = unknown>(section: string | number): Reply<D> =>
-  sendRequest({ path: API.agreements, data: { section } })
-export const fetchPartners = <D = unknown>(): Reply<D> =>
-  sendRequest({ path: API.partners })
-export const sendFeedback = (form: Record<string, unknown>): Reply =>
-  sendRequest({ path: API.feedback, method: 'post', data: form })
+export function fetchCarousel<D = unknown[]>(): Reply<D> {
+  return sendRequest({ path: API.carousel })
+}
+export function fetchActivityDetail(activityId: number | string): Reply<ActivityDetail> {
+  return sendRequest({ path: API.fetchActivityDetail, data: { activityId } })
+}
+export function fetchAgreements<D = unknown>(section: string | number): Reply<D> {
+  return sendRequest({ path: API.agreements, data: { section } })
+}
+export function fetchPartners<D = unknown>(): Reply<D> {
+  return sendRequest({ path: API.partners })
+}
+export function sendFeedback(form: Record<string, unknown>): Reply {
+  return sendRequest({ path: API.feedback, method: 'post', data: form })
+}
 
 // accounts
-export const requestSmsCode = (phone: string): Reply<string> =>
-  sendRequest({ path: API.smsCode, data: { phone } })
+export function requestSmsCode(phone: string): Reply<string> {
+  return sendRequest({ path: API.smsCode, data: { phone } })
+}
 /** Both travel as JSON numbers, so a code's leading zeros are not sent. */
-export const loginBySms = (phone: string, code: string): Reply<string> =>
-  sendRequest({ path: API.smsLogin, method: 'post', data: { phone: Number.parseInt(phone, 10), code: Number.parseInt(code, 10) } })
-export const loginOneClick = (accessToken: string): Reply<string> =>
-  sendRequest({ path: API.oneClickLogin, method: 'post', data: { accessToken } })
-export const fetchUserInfo = <D = Record<string, unknown>>(): Reply<D> =>
-  sendRequest({ path: API.userInfo })
-export const updateProfile = (profile: Profile): Reply =>
-  sendRequest({ path: API.updateProfile, method: 'post', data: profile })
-export const cancelAccount = (): Reply =>
-  sendRequest({ path: API.cancelAccount, method: 'delete' })
-export const logout = (): Reply =>
-  sendRequest({ path: API.logout, method: 'post' })
+export function loginBySms(phone: string, code: string): Reply<string> {
+  return sendRequest({ path: API.smsLogin, method: 'post', data: { phone: Number.parseInt(phone, 10), code: Number.parseInt(code, 10) } })
+}
+export function loginOneClick(accessToken: string): Reply<string> {
+  return sendRequest({ path: API.oneClickLogin, method: 'post', data: { accessToken } })
+}
+export function fetchUserInfo<D = Record<string, unknown>>(): Reply<D> {
+  return sendRequest({ path: API.userInfo })
+}
+export function updateProfile(profile: Profile): Reply {
+  return sendRequest({ path: API.updateProfile, method: 'post', data: profile })
+}
+export function cancelAccount(): Reply {
+  return sendRequest({ path: API.cancelAccount, method: 'delete' })
+}
+export function logout(): Reply {
+  return sendRequest({ path: API.logout, method: 'post' })
+}
 
 // telemetry
-export const sendLaunchReport = (code: string): Reply =>
-  sendRequest({ path: `${API.launchReport}?code=${code}` })
-export const sendClickStatistics = (boardId: string | number): Reply =>
-  sendRequest({ path: API.clickStatistics, method: 'post', data: { boardId } })
+export function sendLaunchReport(code: string): Reply {
+  return sendRequest({ path: `${API.launchReport}?code=${code}` })
+}
+export function sendClickStatistics(boardId: string | number): Reply {
+  return sendRequest({ path: API.clickStatistics, method: 'post', data: { boardId } })
+}

@@ -1,9 +1,9 @@
 import { API } from '@contract/api'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reportClick, sendRequest, uploadAttachment } from './request'
-import { STORAGE_KEYS } from './storageKeys'
 import { showLoading } from '~/platform/feedback'
 import { clearStorage, getStorage, setStorage } from '~/platform/storage'
+import { reportClick, sendRequest, uploadAttachment } from './request'
+import { STORAGE_KEYS } from './storageKeys'
 
 vi.mock('~/platform/navigation', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
 

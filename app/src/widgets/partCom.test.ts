@@ -1,10 +1,10 @@
+import type { AudioPlayer } from '~/platform/audio'
+import type { PageInstance } from '~/platform/navigation'
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { questionListStore as store, resetStore } from '~/engine/store'
-import type { AudioPlayer } from '~/platform/audio'
+import { resetStore, questionListStore as store } from '~/engine/store'
 import { showToast } from '~/platform/feedback'
-import type { PageInstance } from '~/platform/navigation'
 import { PAGE_KEY } from '~/platform/page'
 import PartCom from './partCom.vue'
 

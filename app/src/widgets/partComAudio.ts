@@ -1,5 +1,6 @@
+import type { AudioPlayer } from '~/platform/audio'
 import { onBeforeUnmount, ref } from 'vue'
-import { type AudioPlayer, createAudioPlayer } from '~/platform/audio'
+import { createAudioPlayer } from '~/platform/audio'
 import { showToast } from '~/platform/feedback'
 import { onHide } from '~/platform/page'
 

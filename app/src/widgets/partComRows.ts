@@ -10,8 +10,9 @@ export interface BannerRow {
   instruction: Instruction
 }
 
-const row = (part: number, questions: string, play: boolean, instruction: Instruction = 'choice', section?: Section): BannerRow =>
-  ({ part, questions, play, instruction, section })
+function row(part: number, questions: string, play: boolean, instruction: Instruction = 'choice', section?: Section): BannerRow {
+  return { part, questions, play, instruction, section }
+}
 
 /** By screen; the two one-block drill screens depend on the drill's type as well. */
 const ROWS: Record<string, BannerRow | Record<string, BannerRow>> = {

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storeRecord } from '~/engine/record'
-import { questionListStore as store, resetStore } from '~/engine/store'
+import { resetStore, questionListStore as store } from '~/engine/store'
 import { fullPaper } from '~/engine/testing/paper'
 import { clearStorage, getStorage, setStorage } from '~/platform/storage'
 import { submitAnswerRecord } from '~/utils/api'

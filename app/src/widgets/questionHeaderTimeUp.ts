@@ -1,4 +1,5 @@
-import { inject, type InjectionKey, provide } from 'vue'
+import type { InjectionKey } from 'vue'
+import { inject, provide } from 'vue'
 
 /** Saves the screen's record in memory, synchronously, right before a time-up submission reads it. */
 export type TimeUpSave = () => void

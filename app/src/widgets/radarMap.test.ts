@@ -6,7 +6,7 @@ import { RADAR_AXES, radarOptions, radarValues, SERIES_NAME } from './radarMapOp
 
 vi.mock('~/utils/api', () => ({ fetchUserSummary: vi.fn() }))
 
-const zeros = Array(12).fill(0)
+const zeros = Array.from({ length: 12 }).fill(0)
 const axis = (name: string) => RADAR_AXES.findIndex(a => a.name === name)
 
 afterEach(() => {
@@ -17,7 +17,7 @@ describe('radar values', () => {
   it('a summary of one type gives its value on its axis and 0 on the others', () => {
     const values = radarValues('{"gap":0.456}')
     expect(values[axis('词汇选择')]).toBe(46)
-    expect(values.filter((_, i) => i !== axis('词汇选择'))).toEqual(Array(11).fill(0))
+    expect(values.filter((_, i) => i !== axis('词汇选择'))).toEqual(Array.from({ length: 11 }).fill(0))
   })
 
   it('every type goes to its own axis, in the table\'s order', () => {

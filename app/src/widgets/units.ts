@@ -8,5 +8,5 @@ export function units(n: number): string {
 
 /** Turns "16rpx 16rpx 0 0" into CSS lengths in units; other lengths pass unchanged. */
 export function rpxToCss(value: string): string {
-  return value.replace(/(-?\d*\.?\d+)rpx/g, (_, n: string) => units(Number(n)))
+  return value.replace(/(-?(?:\d+(?:\.\d+)?|\.\d+))rpx/g, (_, n: string) => units(Number(n)))
 }

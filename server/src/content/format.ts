@@ -1,5 +1,7 @@
-import { QUESTION_TYPES, type QuestionTypeInfo } from '../../../contract/questionTypes.js'
-import { type AnnualExamType, PAPER_TYPE, type PaperType } from '../../../contract/status.js'
+import type { QuestionTypeInfo } from '../../../contract/questionTypes.js'
+import type { AnnualExamType, PaperType } from '../../../contract/status.js'
+import { QUESTION_TYPES } from '../../../contract/questionTypes.js'
+import { PAPER_TYPE } from '../../../contract/status.js'
 
 /** A paper as written in `papers/<slug>.json`: the record without learner fields and ids. */
 export interface PaperFile {

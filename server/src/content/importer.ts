@@ -1,7 +1,8 @@
 import type { CategoryBlock } from '../../../contract/record.js'
 import type { PaperFile } from './format.js'
+import type { LoadedPaper } from './load.js'
 import { parseSlug } from './format.js'
-import { contentVersion, type LoadedPaper } from './load.js'
+import { contentVersion } from './load.js'
 import { validatePaper } from './validate.js'
 
 /** A paper ready for the papers table: keyed by its slug, with every id assigned. */

@@ -1,6 +1,8 @@
-import { QUESTION_TYPES, type QuestionTypeInfo, questionTypeInfo, FULL_PAPER_QUESTIONS } from '../../../contract/questionTypes.js'
+import type { QuestionTypeInfo } from '../../../contract/questionTypes.js'
+import type { BlockFile, PaperKind, SlugInfo } from './format.js'
+import { FULL_PAPER_QUESTIONS, QUESTION_TYPES, questionTypeInfo } from '../../../contract/questionTypes.js'
 import { ANNUAL_EXAM_TYPES, PAPER_TYPE_CH_NAME } from '../../../contract/status.js'
-import { type BlockFile, groupSize, isTyped, isWriting, mediaStem, type PaperKind, parseSlug, type SlugInfo } from './format.js'
+import { groupSize, isTyped, isWriting, mediaStem, parseSlug } from './format.js'
 
 /**
  * Papers whose pictures, recordings and videos are not generated yet. A slug leaves this list in
@@ -416,8 +418,10 @@ function plainText(html: string): string {
 /** The texts that make a question group its own; a story task is its pictures, since its words are the exam's. */
 function groupTexts(block: Record<string, unknown>): [string, string][] {
   const texts: [string, string][] = []
-  for (const field of ['readingArticleContent', 'listeningText', 'writingSample'])
-    if (filled(block[field])) texts.push([field, plainText(block[field] as string)])
+  for (const field of ['readingArticleContent', 'listeningText', 'writingSample']) {
+    if (filled(block[field]))
+      texts.push([field, plainText(block[field] as string)])
+  }
   if (block.questionTypeId === 'materialWriting' && Array.isArray(block.storyPictures))
     texts.push(['storyPictures', block.storyPictures.map(p => (isObject(p) ? String(p.caption) : '')).join(' / ').toLowerCase()])
   else if (filled(block.writingMaterialContent))

@@ -1,14 +1,18 @@
-import { type Insertable, type Kysely, type Selectable, sql, type Transaction } from 'kysely'
-import { CODE } from '../../../contract/common.js'
+import type { Insertable, Kysely, Selectable, Transaction } from 'kysely'
 import type { SubmitBody, SubmitResult } from '../../../contract/papers.js'
+import type { AnswerMap } from '../scoring/keys.js'
+import type { Result, TypeStats, WritingMarks } from '../scoring/marking.js'
+import type { StoredPaper } from './papersRepository.js'
+import type { AttemptTable, Database } from './types.js'
+import { sql } from 'kysely'
+import { CODE } from '../../../contract/common.js'
 import { ANSWER_MODE, PAPER_TYPE } from '../../../contract/status.js'
 import { ApiError, notFound } from '../plugins/envelope.js'
-import { type AnswerMap, extractAnswers } from '../scoring/keys.js'
-import { markAnswers, type Result, scoreAttempt, type TypeStats, type WritingMarks } from '../scoring/marking.js'
+import { extractAnswers } from '../scoring/keys.js'
+import { markAnswers, scoreAttempt } from '../scoring/marking.js'
 import { nextGrade as nextGradeOf } from '../scoring/scale.js'
-import { createPapersRepository, type StoredPaper } from './papersRepository.js'
+import { createPapersRepository } from './papersRepository.js'
 import { reusableQuery } from './reusable.js'
-import type { AttemptTable, Database } from './types.js'
 
 export type AttemptRow = Selectable<AttemptTable>
 
@@ -74,10 +78,8 @@ function isUniqueViolation(err: unknown): boolean {
 
 export function createAttemptsRepository(db: Kysely<Database>) {
   const papers = createPapersRepository(db)
-  const currentOf = reusableQuery((userId: number, paperId: number) => db.selectFrom('attempts').selectAll()
-    .where('user_id', '=', userId).where('paper_id', '=', paperId).where('is_current', '=', sql.lit(1)), { keepRows: true })
-  const supersede = reusableQuery((userId: number, paperId: number) => db.updateTable('attempts').set({ is_current: 0 })
-    .where('user_id', '=', userId).where('paper_id', '=', paperId).where('is_current', '=', sql.lit(1)))
+  const currentOf = reusableQuery((userId: number, paperId: number) => db.selectFrom('attempts').selectAll().where('user_id', '=', userId).where('paper_id', '=', paperId).where('is_current', '=', sql.lit(1)), { keepRows: true })
+  const supersede = reusableQuery((userId: number, paperId: number) => db.updateTable('attempts').set({ is_current: 0 }).where('user_id', '=', userId).where('paper_id', '=', paperId).where('is_current', '=', sql.lit(1)))
   const inserts = new Map<string, ReturnType<typeof reusableQuery<unknown[], AttemptRow>>>()
   function insertAttempt(trx: Transaction<Database>, row: Insertable<AttemptTable>) {
     const columns = Object.keys(row) as Array<keyof typeof row>
@@ -108,7 +110,9 @@ export function createAttemptsRepository(db: Kysely<Database>) {
     const at = now.toISOString()
     return trx.updateTable('attempts')
       .set({ is_manual_review: 1, approval_status: 1, review_requested_at: at, updated_at: at })
-      .where('id', '=', attempt.id).returningAll().executeTakeFirstOrThrow()
+      .where('id', '=', attempt.id)
+      .returningAll()
+      .executeTakeFirstOrThrow()
   }
 
   async function submitIn(trx: Transaction<Database>, userId: number, body: SubmitBody, now: Date) {
@@ -117,9 +121,7 @@ export function createAttemptsRepository(db: Kysely<Database>) {
       throw notFound('试卷不存在')
     let target: AttemptRow | undefined
     if (body.attemptId) {
-      target = await trx.selectFrom('attempts').selectAll()
-        .where('id', '=', body.attemptId).where('user_id', '=', userId).where('paper_id', '=', paper.id)
-        .executeTakeFirst()
+      target = await trx.selectFrom('attempts').selectAll().where('id', '=', body.attemptId).where('user_id', '=', userId).where('paper_id', '=', paper.id).executeTakeFirst()
       if (!target)
         throw notFound('答题记录不存在')
     }
@@ -198,16 +200,32 @@ export function createAttemptsRepository(db: Kysely<Database>) {
 
     /** The learner's current attempts touched since `since`, newest first. */
     async touchedSince(userId: number, since: Date, pageNum: number, pageSize: number) {
-      const base = db.selectFrom('attempts as a').innerJoin('papers as p', 'p.id', 'a.paper_id')
-        .where('a.user_id', '=', userId).where('a.is_current', '=', sql.lit(1))
-        .where('a.updated_at', '>=', since.toISOString())
+      const base = db.selectFrom('attempts as a').innerJoin('papers as p', 'p.id', 'a.paper_id').where('a.user_id', '=', userId).where('a.is_current', '=', sql.lit(1)).where('a.updated_at', '>=', since.toISOString())
       const [rows, count] = await Promise.all([
         base.select([
-          'p.id as paper_id', 'p.name', 'p.paper_type', 'p.year', 'p.annual_exam_type', 'p.special_question_type', 'p.sub_question_count',
-          'a.id as attempt_id', 'a.answer_status', 'a.answer_mode', 'a.time_spent', 'a.total_time', 'a.is_manual_review', 'a.approval_status',
-          'a.reading_score', 'a.listening_score', 'a.writing_score', 'a.total_score', 'a.total_rating', 'a.accuracy', 'a.submitted_at', 'a.updated_at',
-        ]).orderBy('a.updated_at', 'desc').orderBy('a.id', 'desc')
-          .limit(pageSize).offset((pageNum - 1) * pageSize).execute(),
+          'p.id as paper_id',
+          'p.name',
+          'p.paper_type',
+          'p.year',
+          'p.annual_exam_type',
+          'p.special_question_type',
+          'p.sub_question_count',
+          'a.id as attempt_id',
+          'a.answer_status',
+          'a.answer_mode',
+          'a.time_spent',
+          'a.total_time',
+          'a.is_manual_review',
+          'a.approval_status',
+          'a.reading_score',
+          'a.listening_score',
+          'a.writing_score',
+          'a.total_score',
+          'a.total_rating',
+          'a.accuracy',
+          'a.submitted_at',
+          'a.updated_at',
+        ]).orderBy('a.updated_at', 'desc').orderBy('a.id', 'desc').limit(pageSize).offset((pageNum - 1) * pageSize).execute(),
         base.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       ])
       return { rows, total: Number(count.n) }
@@ -216,10 +234,8 @@ export function createAttemptsRepository(db: Kysely<Database>) {
     /** What the study summary is made of. */
     async summaryInputs(userId: number) {
       const [completed, finished] = await Promise.all([
-        db.selectFrom('attempts').select(eb => eb.fn.sum<number>('answered_count').as('n'))
-          .where('user_id', '=', userId).where('is_current', '=', sql.lit(1)).executeTakeFirst(),
-        db.selectFrom('attempts').select('type_stats')
-          .where('user_id', '=', userId).where('answer_status', '=', 3).execute(),
+        db.selectFrom('attempts').select(eb => eb.fn.sum<number>('answered_count').as('n')).where('user_id', '=', userId).where('is_current', '=', sql.lit(1)).executeTakeFirst(),
+        db.selectFrom('attempts').select('type_stats').where('user_id', '=', userId).where('answer_status', '=', 3).execute(),
       ])
       return {
         completed: Number(completed?.n ?? 0),
@@ -229,11 +245,7 @@ export function createAttemptsRepository(db: Kysely<Database>) {
 
     /** Writing waiting for a reviewer, oldest request first. */
     reviewQueue(limit = 200) {
-      return db.selectFrom('attempts as a').innerJoin('papers as p', 'p.id', 'a.paper_id').innerJoin('users as u', 'u.id', 'a.user_id')
-        .where('a.approval_status', '=', 1).where('a.is_manual_review', '=', 1).where('a.answer_status', '=', 3)
-        .orderBy('a.review_requested_at').orderBy('a.id')
-        .select(['a.id', 'a.review_requested_at', 'a.submitted_at', 'p.name as paper_name', 'p.paper_type', 'u.phone', 'u.nickname'])
-        .limit(limit).execute()
+      return db.selectFrom('attempts as a').innerJoin('papers as p', 'p.id', 'a.paper_id').innerJoin('users as u', 'u.id', 'a.user_id').where('a.approval_status', '=', 1).where('a.is_manual_review', '=', 1).where('a.answer_status', '=', 3).orderBy('a.review_requested_at').orderBy('a.id').select(['a.id', 'a.review_requested_at', 'a.submitted_at', 'p.name as paper_name', 'p.paper_type', 'u.phone', 'u.nickname']).limit(limit).execute()
     },
 
     async forReview(id: number) {

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely'
 import type { Activity, CarouselItem } from '../../../contract/catalogue.js'
 import type { Cooperation } from '../../../contract/info.js'
+import type { Database } from './types.js'
 import { ACTIVITIES, CAROUSEL } from './seeds/catalogue.js'
 import { AGREEMENTS, PARTNER } from './seeds/information.js'
-import type { Database } from './types.js'
 
 /**
  * Loads the starting carousel, activities, texts and contact. Safe to run at every start
@@ -13,13 +13,16 @@ export async function seedCatalogue(db: Kysely<Database>, now: Date): Promise<vo
   const at = now.toISOString()
   await db.insertInto('activities')
     .values(ACTIVITIES.map(a => ({ slug: a.slug, title: a.title, type: a.type, video_src: a.videoSrc, content: a.content, created_at: at })))
-    .onConflict(oc => oc.column('slug').doNothing()).execute()
+    .onConflict(oc => oc.column('slug').doNothing())
+    .execute()
   await db.insertInto('carousel_items')
     .values(CAROUSEL.map(c => ({ sort_order: c.sortOrder, image_path: c.imagePath, link: c.link, title: c.title, enabled: 1 })))
-    .onConflict(oc => oc.column('sort_order').doNothing()).execute()
+    .onConflict(oc => oc.column('sort_order').doNothing())
+    .execute()
   await db.insertInto('agreements')
     .values(AGREEMENTS.map(a => ({ section: a.section, title: a.title, content: a.content, updated_at: at })))
-    .onConflict(oc => oc.column('section').doNothing()).execute()
+    .onConflict(oc => oc.column('section').doNothing())
+    .execute()
   await db.insertInto('partners')
     .values({
       slug: PARTNER.slug,
@@ -29,14 +32,14 @@ export async function seedCatalogue(db: Kysely<Database>, now: Date): Promise<vo
       contact_email: PARTNER.contactEmail,
       sort_order: 0,
     })
-    .onConflict(oc => oc.column('slug').doNothing()).execute()
+    .onConflict(oc => oc.column('slug').doNothing())
+    .execute()
 }
 
 export function createCatalogueRepository(db: Kysely<Database>) {
   return {
     async carousel(): Promise<CarouselItem[]> {
-      const rows = await db.selectFrom('carousel_items').select(['sort_order', 'image_path', 'link', 'title'])
-        .where('enabled', '=', 1).orderBy('sort_order').execute()
+      const rows = await db.selectFrom('carousel_items').select(['sort_order', 'image_path', 'link', 'title']).where('enabled', '=', 1).orderBy('sort_order').execute()
       return rows.map(r => ({ order: r.sort_order, image_path: r.image_path, link: r.link, title: r.title }))
     },
 

@@ -1,10 +1,10 @@
+import type { Settings } from '../settings.js'
+import type { Database } from './types.js'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
-import type { Settings } from '../settings.js'
-import type { Database } from './types.js'
 
 export type DialectName = 'sqlite' | 'postgres'
 

@@ -10,8 +10,7 @@ export function createContentVersionStore(db: Kysely<Database>, name = 'papers',
     },
     async set(version) {
       const imported_at = now().toISOString()
-      await db.insertInto('content_versions').values({ name, version, imported_at })
-        .onConflict(oc => oc.column('name').doUpdateSet({ version, imported_at })).execute()
+      await db.insertInto('content_versions').values({ name, version, imported_at }).onConflict(oc => oc.column('name').doUpdateSet({ version, imported_at })).execute()
     },
   }
 }

@@ -1,5 +1,5 @@
-import { Migrator, sql } from 'kysely'
 import type { Connection } from './connection.js'
+import { Migrator, sql } from 'kysely'
 import { migrationProvider } from './migrations/index.js'
 
 export async function migrateToLatest({ db, dialect, schema }: Connection): Promise<void> {

@@ -1,12 +1,14 @@
-import { type Kysely, sql, type Transaction } from 'kysely'
-import { Value } from 'typebox/value'
+import type { Kysely, Transaction } from 'kysely'
 import type { ContentPaper } from '../../../contract/papers.js'
+import type { CategoryBlock } from '../../../contract/record.js'
+import type { PaperKeys } from '../scoring/keys.js'
+import type { Database } from './types.js'
+import { sql } from 'kysely'
+import { Value } from 'typebox/value'
 import { ContentPaper as ContentPaperSchema } from '../../../contract/papers.js'
 import { questionTypeInfo } from '../../../contract/questionTypes.js'
-import type { CategoryBlock } from '../../../contract/record.js'
-import { type PaperKeys, splitKeys } from '../scoring/keys.js'
+import { splitKeys } from '../scoring/keys.js'
 import { reusableQuery } from './reusable.js'
-import type { Database } from './types.js'
 
 export interface StoredPaper {
   id: number
@@ -23,8 +25,7 @@ export interface StoredPaper {
 /** Problems that make a content paper unusable; empty when it can be imported. */
 export function contentProblems(paper: unknown): string[] {
   if (!Value.Check(ContentPaperSchema, paper)) {
-    return [...Value.Errors(ContentPaperSchema, paper)].slice(0, 5)
-      .map(e => `${(e as { instancePath?: string }).instancePath || '/'} ${(e as { message?: string }).message ?? 'is invalid'}`)
+    return [...Value.Errors(ContentPaperSchema, paper)].slice(0, 5).map(e => `${(e as { instancePath?: string }).instancePath || '/'} ${(e as { message?: string }).message ?? 'is invalid'}`)
   }
   const p = paper as ContentPaper
   const problems: string[] = []
@@ -176,19 +177,16 @@ export function createPapersRepository(db: Kysely<Database>) {
             sub_question_count: countQuestions(paper.questionStoreList as CategoryBlock[]),
             updated_at: stamp,
           }
-          const { id } = await trx.insertInto('papers').values({ ...columns, content_key: paper.key, body: '{}', keys: '{}', created_at: at })
-            .onConflict(oc => oc.column('content_key').doUpdateSet(columns)).returning('id').executeTakeFirstOrThrow()
+          const { id } = await trx.insertInto('papers').values({ ...columns, content_key: paper.key, body: '{}', keys: '{}', created_at: at }).onConflict(oc => oc.column('content_key').doUpdateSet(columns)).returning('id').executeTakeFirstOrThrow()
           const categories = withIds(id, paper.questionStoreList)
           const { body, keys } = splitKeys(categories)
-          await trx.updateTable('papers').set({ body: JSON.stringify({ questionStoreList: body }), keys: JSON.stringify(keys) })
-            .where('id', '=', id).execute()
+          await trx.updateTable('papers').set({ body: JSON.stringify({ questionStoreList: body }), keys: JSON.stringify(keys) }).where('id', '=', id).execute()
           for (const category of categories) {
             for (const block of category.content) {
               const article = block.readingArticleContent
               if (typeof article !== 'string' || article === '')
                 continue
-              await trx.insertInto('articles').values({ question_id: block.questionId, content: article, updated_at: at })
-                .onConflict(oc => oc.column('question_id').doUpdateSet({ content: article, updated_at: at })).execute()
+              await trx.insertInto('articles').values({ question_id: block.questionId, content: article, updated_at: at }).onConflict(oc => oc.column('question_id').doUpdateSet({ content: article, updated_at: at })).execute()
             }
           }
         }
@@ -248,10 +246,13 @@ export function createPapersRepository(db: Kysely<Database>) {
     async ofKind(userId: number | null, paperType: string) {
       const rows = await db.selectFrom('papers as p')
         .leftJoin('attempts as a', join => join.onRef('a.paper_id', '=', 'p.id')
-          .on('a.user_id', '=', userId ?? 0).on('a.is_current', '=', sql.lit(1)))
+          .on('a.user_id', '=', userId ?? 0)
+          .on('a.is_current', '=', sql.lit(1)))
         .where('p.paper_type', '=', paperType)
-        .orderBy('p.sort_order').orderBy('p.id')
-        .select(LIST_COLUMNS).execute()
+        .orderBy('p.sort_order')
+        .orderBy('p.id')
+        .select(LIST_COLUMNS)
+        .execute()
       return rows as ListRow[]
     },
 
@@ -259,7 +260,8 @@ export function createPapersRepository(db: Kysely<Database>) {
     async drillProgress(userId: number | null) {
       const rows = await db.selectFrom('papers as p')
         .leftJoin('attempts as a', join => join.onRef('a.paper_id', '=', 'p.id')
-          .on('a.user_id', '=', userId ?? 0).on('a.is_current', '=', sql.lit(1)))
+          .on('a.user_id', '=', userId ?? 0)
+          .on('a.is_current', '=', sql.lit(1)))
         .where('p.paper_type', '=', 'special_question_type')
         .groupBy('p.special_question_type')
         .select(eb => [

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
-import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
 import type { DialectName } from './connection.js'
+import type { Database } from './types.js'
+import fp from 'fastify-plugin'
 import { openDatabase } from './connection.js'
 import { migrateToLatest } from './migrate.js'
-import type { Database } from './types.js'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,5 +1,6 @@
-import { type Kysely, sql } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Database } from './types.js'
+import { sql } from 'kysely'
 
 /**
  * Limits kept in the database, so they hold across every instance of the service.
@@ -17,8 +18,7 @@ export function createRateLimitRepository(db: Kysely<Database>) {
       const cutoff = new Date(now.getTime() - intervalMs).toISOString()
       const row = await db.insertInto('rate_limits')
         .values({ key, window_start: at, count: 1 })
-        .onConflict(oc => oc.column('key').doUpdateSet({ window_start: at, count: 1 })
-          .where('rate_limits.window_start', '<=', cutoff))
+        .onConflict(oc => oc.column('key').doUpdateSet({ window_start: at, count: 1 }).where('rate_limits.window_start', '<=', cutoff))
         .returning('key')
         .executeTakeFirst()
       return row !== undefined

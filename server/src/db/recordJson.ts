@@ -1,8 +1,8 @@
 import type { CategoryBlock } from '../../../contract/record.js'
-import { OK_MSG } from '../plugins/envelope.js'
 import type { AnswerMap, PaperKeys } from '../scoring/keys.js'
 import type { AttemptRow } from './attempts.js'
 import type { StoredPaper } from './papersRepository.js'
+import { OK_MSG } from '../plugins/envelope.js'
 import { servedHead } from './views.js'
 
 /**

@@ -1,6 +1,6 @@
 import type { Compilable, CompiledQuery, Kysely, Transaction } from 'kysely'
-import { KEPT_READS } from './connection.js'
 import type { Database } from './types.js'
+import { KEPT_READS } from './connection.js'
 
 const STAND_IN = '\u0000value:'
 

@@ -1,7 +1,7 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { SMS_CODE_LENGTH } from '../../../contract/account.js'
 import type { Database } from './types.js'
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { SMS_CODE_LENGTH } from '../../../contract/account.js'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const CODE_MAX_TRIES = 5
@@ -52,8 +52,7 @@ export function createSmsCodeRepository(db: Kysely<Database>) {
      * used up in the same way, so it logs in once only.
      */
     async check(phone: string, code: string, now: Date): Promise<CodeCheck> {
-      const latest = await db.selectFrom('sms_codes').selectAll()
-        .where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirst()
+      const latest = await db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirst()
       if (!latest)
         return 'wrong'
       if (latest.used_at !== null || latest.attempts >= CODE_MAX_TRIES)
@@ -62,15 +61,15 @@ export function createSmsCodeRepository(db: Kysely<Database>) {
         return 'expired'
       const claimed = await db.updateTable('sms_codes')
         .set(eb => ({ attempts: eb('attempts', '+', 1) }))
-        .where('id', '=', latest.id).where('used_at', 'is', null).where('attempts', '<', CODE_MAX_TRIES)
+        .where('id', '=', latest.id)
+        .where('used_at', 'is', null)
+        .where('attempts', '<', CODE_MAX_TRIES)
         .executeTakeFirst()
       if (Number(claimed.numUpdatedRows) !== 1)
         return 'dead'
       if (!smsCodeMatches(latest.code_hash, phone, code))
         return 'wrong'
-      const used = await db.updateTable('sms_codes').set({ used_at: now.toISOString() })
-        .where('id', '=', latest.id).where('used_at', 'is', null)
-        .executeTakeFirst()
+      const used = await db.updateTable('sms_codes').set({ used_at: now.toISOString() }).where('id', '=', latest.id).where('used_at', 'is', null).executeTakeFirst()
       return Number(used.numUpdatedRows) === 1 ? 'ok' : 'dead'
     },
 

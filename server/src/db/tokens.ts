@@ -1,7 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
-import { reusableQuery } from './reusable.js'
 import type { Database } from './types.js'
+import { createHash, randomBytes } from 'node:crypto'
+import { reusableQuery } from './reusable.js'
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000
 /** Renew at most once a day, so reading a token is not a write on every request. */
@@ -12,8 +12,7 @@ export function hashToken(raw: string): string {
 }
 
 export function createTokenRepository(db: Kysely<Database>) {
-  const byHash = reusableQuery((hash: string) => db.selectFrom('auth_tokens').select(['id', 'user_id', 'expires_at'])
-    .where('token_hash', '=', hash), { keepRows: true })
+  const byHash = reusableQuery((hash: string) => db.selectFrom('auth_tokens').select(['id', 'user_id', 'expires_at']).where('token_hash', '=', hash), { keepRows: true })
   return {
     /** Issues a new token; only its hash is stored. */
     async issue(userId: number, now = new Date(), trx?: Transaction<Database>): Promise<string> {
@@ -41,7 +40,8 @@ export function createTokenRepository(db: Kysely<Database>) {
       if (expires - now.getTime() < TOKEN_LIFETIME_MS - RENEW_AFTER_MS) {
         await db.updateTable('auth_tokens')
           .set({ expires_at: new Date(now.getTime() + TOKEN_LIFETIME_MS).toISOString() })
-          .where('id', '=', row.id).execute()
+          .where('id', '=', row.id)
+          .execute()
       }
       return row.user_id
     },

@@ -1,8 +1,9 @@
-import { unlink } from 'node:fs/promises'
-import { join, relative, resolve, sep } from 'node:path'
-import { type Kysely, sql } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { DialectName } from './connection.js'
 import type { Database } from './types.js'
+import { unlink } from 'node:fs/promises'
+import { join, relative, resolve, sep } from 'node:path'
+import { sql } from 'kysely'
 
 /**
  * Tables that hold a learner's rows, by their `user_id`, in the order they are emptied
@@ -41,8 +42,7 @@ export function uploadPathOnDisk(uploadRoot: string, fileName: string): string |
  * Removes a learner and everything they own in one transaction, then their files.
  * Files go after the commit: a failed transaction must not leave rows pointing at nothing.
  */
-export async function deleteUserData(db: Kysely<Database>, dialect: DialectName, userId: number, uploadRoot: string,
-  log?: { warn: (obj: object, msg: string) => void }): Promise<void> {
+export async function deleteUserData(db: Kysely<Database>, dialect: DialectName, userId: number, uploadRoot: string, log?: { warn: (obj: object, msg: string) => void }): Promise<void> {
   const files = await db.transaction().execute(async (trx) => {
     const uploads = await trx.selectFrom('uploads').select('file_name').where('user_id', '=', userId).execute()
     const present = new Set(await tablesWithUserId(trx, dialect))

@@ -16,14 +16,12 @@ export function createUserRepository(db: Kysely<Database>) {
         .values({ phone, nickname: defaultNickname(phone), avatar: null, created_at: at })
         .onConflict(oc => oc.column('phone').doNothing())
         .execute()
-      const row = await db.updateTable('users').set({ last_login_at: at })
-        .where('phone', '=', phone).returning('id').executeTakeFirstOrThrow()
+      const row = await db.updateTable('users').set({ last_login_at: at }).where('phone', '=', phone).returning('id').executeTakeFirstOrThrow()
       return row.id
     },
 
     async info(userId: number): Promise<UserInfo | undefined> {
-      const row = await db.selectFrom('users').select(['id', 'phone', 'nickname', 'avatar', 'created_at'])
-        .where('id', '=', userId).executeTakeFirst()
+      const row = await db.selectFrom('users').select(['id', 'phone', 'nickname', 'avatar', 'created_at']).where('id', '=', userId).executeTakeFirst()
       if (!row)
         return undefined
       return {
@@ -36,16 +34,14 @@ export function createUserRepository(db: Kysely<Database>) {
     },
 
     async update(userId: number, fields: { nickname?: string, avatar?: string | null }, now: Date): Promise<void> {
-      await db.updateTable('users').set({ ...fields, updated_at: now.toISOString() })
-        .where('id', '=', userId).execute()
+      await db.updateTable('users').set({ ...fields, updated_at: now.toISOString() }).where('id', '=', userId).execute()
     },
 
     /** Whether every path is a file this user uploaded. */
     async ownsUploads(userId: number, paths: string[]): Promise<boolean> {
       if (paths.length === 0)
         return true
-      const rows = await db.selectFrom('uploads').select('file_name')
-        .where('user_id', '=', userId).where('file_name', 'in', paths).execute()
+      const rows = await db.selectFrom('uploads').select('file_name').where('user_id', '=', userId).where('file_name', 'in', paths).execute()
       return new Set(rows.map(r => r.file_name)).size === new Set(paths).size
     },
   }

@@ -1,10 +1,12 @@
 import type { PaperListRow, ServedPaper } from '../../../contract/papers.js'
-import { PAPER_TYPE_CH_NAME, type PaperType } from '../../../contract/status.js'
+import type { PaperType } from '../../../contract/status.js'
+import type { AttemptRow } from './attempts.js'
+import type { ListRow, StoredPaper } from './papersRepository.js'
+import { PAPER_TYPE_CH_NAME } from '../../../contract/status.js'
 import { mergeRecord } from '../scoring/keys.js'
 import { nextGrade } from '../scoring/scale.js'
 import { formatChinaTime } from '../time.js'
-import { type AttemptRow, ratingValue } from './attempts.js'
-import type { ListRow, StoredPaper } from './papersRepository.js'
+import { ratingValue } from './attempts.js'
 
 function chName(paperType: string): string {
   return PAPER_TYPE_CH_NAME[paperType as PaperType] ?? ''

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { TokenRepository } from '../db/tokens.js'
 import fp from 'fastify-plugin'
 import { CODE } from '../../../contract/common.js'
-import { createTokenRepository, type TokenRepository } from '../db/tokens.js'
+import { createTokenRepository } from '../db/tokens.js'
 import { ApiError } from './envelope.js'
 
 declare module 'fastify' {

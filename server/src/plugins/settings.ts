@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import fp from 'fastify-plugin'
 import type { Settings } from '../settings.js'
+import fp from 'fastify-plugin'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -4,7 +4,7 @@ import { API } from '../../../contract/api.js'
 import { CODE } from '../../../contract/common.js'
 import { deleteUserData } from '../db/userData.js'
 import { createUserRepository } from '../db/users.js'
-import { ApiError, OK_MSG, ok } from '../plugins/envelope.js'
+import { ApiError, ok, OK_MSG } from '../plugins/envelope.js'
 import { uploadDir } from './files.js'
 
 export interface AccountRoutesOptions {

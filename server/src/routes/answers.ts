@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { TypeStats } from '../scoring/marking.js'
 import { API } from '../../../contract/api.js'
 import { SubmitBody, SubmitReply, TodayQuery, TodayReply, UserSummaryReply } from '../../../contract/papers.js'
 import { createAttemptsRepository, resultOf } from '../db/attempts.js'
 import { createPapersRepository } from '../db/papersRepository.js'
 import { listRowView } from '../db/views.js'
 import { ok } from '../plugins/envelope.js'
-import type { TypeStats } from '../scoring/marking.js'
 import { rankTitle } from '../scoring/ranks.js'
 import { chinaDayStart } from '../time.js'
 

@@ -1,4 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { OneClickVerifier } from '../sms/oneClick.js'
+import type { SmsSender } from '../sms/sender.js'
 import {
   ACCOUNT_CODE,
   LoginReply,
@@ -17,8 +19,6 @@ import { createSmsCodeRepository, newSmsCode } from '../db/smsCodes.js'
 import { createUserRepository } from '../db/users.js'
 import { tokenOf } from '../plugins/auth.js'
 import { ApiError, ok } from '../plugins/envelope.js'
-import type { OneClickVerifier } from '../sms/oneClick.js'
-import type { SmsSender } from '../sms/sender.js'
 
 export interface AuthRoutesOptions {
   smsSender: SmsSender
@@ -84,8 +84,9 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (fastify,
     const now = clock()
     const address = request.ip
     if (!await limits.hit(`sms:addr:h:${address}`, perAddress.sendsPerHour, HOUR, now)
-      || !await limits.hit(`sms:addr:d:${address}`, perAddress.sendsPerDay, DAY, now))
+      || !await limits.hit(`sms:addr:d:${address}`, perAddress.sendsPerDay, DAY, now)) {
       throw TOO_SOON('发送过于频繁，请稍后再试')
+    }
     const gateKey = `sms:phone:${phone}`
     if (!await limits.gate(gateKey, LIMITS.sendIntervalMs, now))
       throw TOO_SOON('验证码已发送，请1分钟后再试')

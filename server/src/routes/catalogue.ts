@@ -1,6 +1,6 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { existsSync } from 'node:fs'
 import { join, normalize } from 'node:path'
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { API } from '../../../contract/api.js'
 import { ACTIVITY_TYPE, ActivityQuery, ActivityReply, CarouselReply } from '../../../contract/catalogue.js'
 import { createCatalogueRepository, seedCatalogue } from '../db/catalogue.js'

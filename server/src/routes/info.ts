@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { AgreementInfo } from '../../../contract/info.js'
 import { MOBILE_PHONE, PlainReply } from '../../../contract/account.js'
 import { API } from '../../../contract/api.js'
 import { CODE } from '../../../contract/common.js'
 import {
   AGREEMENT_FIELD,
   AGREEMENT_SECTIONS,
-  type AgreementInfo,
+
   AgreementQuery,
   AgreementReply,
   CooperationReply,

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply } from 'fastify'
+import type { PaperListRow } from '../../../contract/papers.js'
 import { API } from '../../../contract/api.js'
 import { CODE } from '../../../contract/common.js'
 import {
@@ -7,7 +8,7 @@ import {
   ArticleReply,
   ListPapersQuery,
   PaperListReply,
-  type PaperListRow,
+
   PaperQuery,
   PaperReply,
   RecommendReply,

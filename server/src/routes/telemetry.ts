@@ -1,4 +1,5 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@fastify/type-provider-typebox'
 import { API } from '../../../contract/api.js'
 import { Envelope } from '../../../contract/common.js'
 import { ok } from '../plugins/envelope.js'

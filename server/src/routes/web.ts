@@ -1,7 +1,7 @@
+import type { FastifyPluginAsync } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyPluginAsync } from 'fastify'
 import { APP_DIST_DIR, CONTENT_DIR } from '../paths.js'
 
 /** The built app at "/", decorative pictures at "/images/". */

@@ -1,6 +1,8 @@
+import type { AnswerMap, PaperKeys } from './keys.js'
+import type { Grade } from './scale.js'
 import { isAnswerCorrect, isFilled } from '../../../contract/matching.js'
-import { type AnswerMap, isWritingBlock, type PaperKeys } from './keys.js'
-import { gradeOf, nextGrade, overallScore, scaleMarks, type Grade } from './scale.js'
+import { isWritingBlock } from './keys.js'
+import { gradeOf, nextGrade, overallScore, scaleMarks } from './scale.js'
 
 export interface Tally {
   correct: number

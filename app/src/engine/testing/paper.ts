@@ -1,5 +1,5 @@
-import { QUESTION_TYPES } from '@contract/questionTypes'
 import type { CategoryBlock, PaperRecord, QuestionBlock, SmallQuestion } from '@contract/record'
+import { QUESTION_TYPES } from '@contract/questionTypes'
 
 /** Small factories for engine tests. */
 

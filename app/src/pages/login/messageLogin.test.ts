@@ -28,7 +28,7 @@ async function fill(phone: string, code: string) {
   return wrapper
 }
 
-describe('SMS login form', () => {
+describe('sMS login form', () => {
   it('stores the token and goes back when the code is right', async () => {
     vi.mocked(sendRequest).mockResolvedValueOnce({ code: 200, msg: '操作成功', data: 'tok' })
     await fill('13812345678', '004217')

@@ -1,9 +1,9 @@
+import type { PaperRecord } from '@contract/record'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PaperRecord } from '@contract/record'
 import { loadRecord, storeRecord } from '~/engine/record'
 import { openSpecialPage } from '~/engine/specialPaging'
-import { questionListStore as store, resetStore } from '~/engine/store'
+import { resetStore, questionListStore as store } from '~/engine/store'
 import { drill, fullPaper } from '~/engine/testing/paper'
 import { showToast } from '~/platform/feedback'
 import { previewImage } from '~/platform/images'
@@ -44,8 +44,9 @@ function open() {
   return mountScreen(IdentificationSelection, ROUTE)
 }
 
-const row = (wrapper: ReturnType<typeof open>['wrapper'], number: number, letter: string) =>
-  wrapper.find(`[data-number="${number}"] [data-prefix="${letter}"]`)
+function row(wrapper: ReturnType<typeof open>['wrapper'], number: number, letter: string) {
+  return wrapper.find(`[data-number="${number}"] [data-prefix="${letter}"]`)
+}
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -56,7 +57,7 @@ beforeEach(() => {
 })
 afterEach(unmountScreens)
 
-describe('IdentificationSelection', () => {
+describe('identificationSelection', () => {
   it.each([
     [1, [1, 2, 3, 4, 5, 6]],
     [7, [7, 8, 9, 10, 11, 12]],

@@ -1,8 +1,8 @@
+import type { PaperRecord } from '@contract/record'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PaperRecord } from '@contract/record'
 import { loadRecord, storeRecord } from '~/engine/record'
-import { questionListStore as store, resetStore } from '~/engine/store'
+import { resetStore, questionListStore as store } from '~/engine/store'
 import { drill, fullPaper } from '~/engine/testing/paper'
 import { redirectTo, switchTab } from '~/platform/navigation'
 import { clearStorage, getStorage, setStorage } from '~/platform/storage'
@@ -27,10 +27,12 @@ function open(record?: PaperRecord) {
 }
 
 type Wrapper = ReturnType<typeof open>
-const numbers = (wrapper: Wrapper, category: string, selector = '') =>
-  wrapper.findAll(`[data-category="${category}"] .answer-sheet__cell${selector}`).map(c => Number(c.text()))
-const tap = (wrapper: Wrapper, category: string, number: number) =>
-  wrapper.find(`[data-category="${category}"] [data-number="${number}"]`).trigger('click')
+function numbers(wrapper: Wrapper, category: string, selector = '') {
+  return wrapper.findAll(`[data-category="${category}"] .answer-sheet__cell${selector}`).map(c => Number(c.text()))
+}
+function tap(wrapper: Wrapper, category: string, number: number) {
+  return wrapper.find(`[data-category="${category}"] [data-number="${number}"]`).trigger('click')
+}
 const bodyText = () => document.body.textContent ?? ''
 
 beforeEach(() => {
@@ -181,7 +183,7 @@ describe('answer sheet of a drill', () => {
     expect(store.currentPageNumber).toBe(3)
     expect(store.totalPageNumber).toBe(3)
     const page = JSON.parse(store.specialOriginalStore)
-    expect(page.questionList.map((q: { questionId: number }) => q.questionId)).toEqual(Array(7).fill(30))
+    expect(page.questionList.map((q: { questionId: number }) => q.questionId)).toEqual(Array.from({ length: 7 }).fill(30))
     expect(redirectTo).toHaveBeenCalledWith('/pages/setOfQuestion/readingMatch')
   })
 

@@ -1,9 +1,9 @@
+import type { QuestionBlock } from '@contract/record'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { QuestionBlock } from '@contract/record'
 import { loadRecord, storeRecord } from '~/engine/record'
 import { openSpecialPage } from '~/engine/specialPaging'
-import { questionListStore as store, resetStore } from '~/engine/store'
+import { resetStore, questionListStore as store } from '~/engine/store'
 import { drill, fullPaper } from '~/engine/testing/paper'
 import { createAudioPlayer } from '~/platform/audio'
 import { redirectTo } from '~/platform/navigation'
@@ -45,8 +45,9 @@ function paper(edit: (b: QuestionBlock) => void = () => {}) {
 }
 
 const open = () => mountScreen(ListeningPictureChoice, ROUTE)
-const cell = (wrapper: ReturnType<typeof open>['wrapper'], number: number, letter: string) =>
-  wrapper.find(`[data-number="${number}"] [data-prefix="${letter}"]`)
+function cell(wrapper: ReturnType<typeof open>['wrapper'], number: number, letter: string) {
+  return wrapper.find(`[data-number="${number}"] [data-prefix="${letter}"]`)
+}
 
 beforeEach(() => {
   vi.clearAllMocks()

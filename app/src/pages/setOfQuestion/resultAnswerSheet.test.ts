@@ -1,8 +1,8 @@
+import type { PaperRecord } from '@contract/record'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PaperRecord } from '@contract/record'
 import { loadRecord, storeRecord } from '~/engine/record'
-import { questionListStore as store, resetStore } from '~/engine/store'
+import { resetStore, questionListStore as store } from '~/engine/store'
 import { answerAll, drill, fullPaper } from '~/engine/testing/paper'
 import { redirectTo, switchTab } from '~/platform/navigation'
 import { clearStorage, getStorage, setStorage } from '~/platform/storage'
@@ -35,8 +35,9 @@ function open(record?: PaperRecord) {
 
 type Wrapper = ReturnType<typeof open>
 const section = (wrapper: Wrapper, category: string) => wrapper.find(`[data-category="${category}"]`)
-const wrongNumbers = (wrapper: Wrapper, category: string) =>
-  section(wrapper, category).findAll('.result-sheet__number--wrong').map(n => Number(n.text()))
+function wrongNumbers(wrapper: Wrapper, category: string) {
+  return section(wrapper, category).findAll('.result-sheet__number--wrong').map(n => Number(n.text()))
+}
 const rows = (wrapper: Wrapper, category: string) => section(wrapper, category).findAll('[data-test="row"]')
 
 beforeEach(() => {
@@ -196,7 +197,7 @@ describe('result sheet of a drill', () => {
     const wrapper = open(drill('readingMatch', [7, 7, 7], { answerStatus: 3 }))
     await rows(wrapper, 'Reading')[1].trigger('click')
     expect(store.currentPageNumber).toBe(2)
-    expect(JSON.parse(store.specialOriginalStore).questionList.map((q: { questionId: number }) => q.questionId)).toEqual(Array(7).fill(20))
+    expect(JSON.parse(store.specialOriginalStore).questionList.map((q: { questionId: number }) => q.questionId)).toEqual(Array.from({ length: 7 }).fill(20))
     expect(redirectTo).toHaveBeenCalledWith('/pages/setOfQuestion/readingMatch')
     expect(store).toMatchObject({ isCheckedExam: true, isShowAnalyze: true, questionType: 'readingMatch', distinguishType: 'readingMatch' })
   })

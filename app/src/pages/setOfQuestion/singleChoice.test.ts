@@ -1,10 +1,10 @@
-import { flushPromises } from '@vue/test-utils'
-import type { Component } from 'vue'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { QuestionBlock } from '@contract/record'
+import type { Component } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loadRecord, storeRecord } from '~/engine/record'
 import { openSpecialPage } from '~/engine/specialPaging'
-import { questionListStore as store, resetStore } from '~/engine/store'
+import { resetStore, questionListStore as store } from '~/engine/store'
 import { drill, fullPaper } from '~/engine/testing/paper'
 import { createAudioPlayer } from '~/platform/audio'
 import { redirectTo } from '~/platform/navigation'
@@ -72,8 +72,9 @@ function drillPaper(screen: Screen, groups: number, page: number) {
 }
 
 const open = (screen: Screen) => mountScreen(screen.component, `pages/setOfQuestion/${screen.name}`)
-const row = (wrapper: ReturnType<typeof open>['wrapper'], number: string, letter: string) =>
-  wrapper.find(`[data-number="${number}"] [data-prefix="${letter}"]`)
+function row(wrapper: ReturnType<typeof open>['wrapper'], number: string, letter: string) {
+  return wrapper.find(`[data-number="${number}"] [data-prefix="${letter}"]`)
+}
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -96,7 +97,7 @@ describe.each(SCREENS)('$name', (screen) => {
     expect(wrapper.find(`[data-number="${screen.numbers[0]}"] .text-choice__stem`).text()).toContain('question mock 1')
     // The hint once above the questions, or each question's own context line even when identical.
     expect(wrapper.findAll('[data-test="hint"]').length).toBe(special ? 0 : 1)
-    expect(wrapper.findAll('[data-test="tips"]').map(t => t.text())).toEqual(special ? Array(5).fill('You will hear two friends.') : [])
+    expect(wrapper.findAll('[data-test="tips"]').map(t => t.text())).toEqual(special ? Array.from({ length: 5 }).fill('You will hear two friends.') : [])
     await wrapper.find('[data-test="play"]').trigger('click')
     expect(createAudioPlayer).toHaveBeenCalledWith('/files/media/audio/mock.mp3')
   })

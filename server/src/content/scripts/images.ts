@@ -35,8 +35,8 @@ async function banner(title: string, line: string, emoji: string, from: string, 
     + `<circle cx="660" cy="40" r="110" fill="#fff" opacity=".12"/><circle cx="560" cy="300" r="80" fill="#fff" opacity=".1"/><circle cx="40" cy="300" r="60" fill="#fff" opacity=".08"/>`
     + `<text x="48" y="120" font-size="46" font-weight="bold" font-family="${CJK}" fill="#fff">${esc(title)}</text>`
     + `<text x="50" y="182" font-size="26" font-family="${CJK}" fill="#fff" opacity=".95">${esc(line)}</text>`
-    + `<rect x="50" y="222" width="168" height="50" rx="25" fill="#fff"/><text x="134" y="248" font-size="24" font-weight="bold" text-anchor="middle" dominant-baseline="central" font-family="${CJK}" fill="${to}">立即查看</text>`
-    + await emojiRow(emoji, 625, 215, 100, 210))
+    + `<rect x="50" y="222" width="168" height="50" rx="25" fill="#fff"/><text x="134" y="248" font-size="24" font-weight="bold" text-anchor="middle" dominant-baseline="central" font-family="${CJK}" fill="${to}">立即查看</text>${
+      await emojiRow(emoji, 625, 215, 100, 210)}`)
 }
 
 async function main() {
@@ -47,16 +47,16 @@ async function main() {
     'C.png': badge('C', '#7cc4ef', '#3f8fcf'),
     'A1.png': badge('A1', '#b9a4e6', '#8a6fcf'),
     'avatar.png': svgDoc(200, 200, `<circle cx="100" cy="100" r="100" fill="${COLOR.green}"/><circle cx="100" cy="80" r="38" fill="#fff"/>`
-      + `<path d="M34 172 C 44 128, 156 128, 166 172 A 100 100 0 0 1 34 172 Z" fill="#fff"/>`),
+    + `<path d="M34 172 C 44 128, 156 128, 166 172 A 100 100 0 0 1 34 172 Z" fill="#fff"/>`),
     'padding-bg.png': (async () => svgDoc(690, 150, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#fff4e8"/><stop offset="1" stop-color="#ffe2c4"/></linearGradient></defs>`
-      + `<rect width="690" height="150" rx="18" fill="url(#g)"/><rect x="2" y="2" width="686" height="146" rx="16" fill="none" stroke="#ffc89a" stroke-width="3" stroke-dasharray="10 8"/>`
-      + `<circle cx="40" cy="30" r="6" fill="${COLOR.orange}" opacity=".4"/><circle cx="64" cy="122" r="9" fill="${COLOR.green}" opacity=".45"/><circle cx="612" cy="26" r="7" fill="${COLOR.green}" opacity=".4"/>`
-      + await emojiRow('⏳', 628, 92, 56, 60)))(),
+    + `<rect width="690" height="150" rx="18" fill="url(#g)"/><rect x="2" y="2" width="686" height="146" rx="16" fill="none" stroke="#ffc89a" stroke-width="3" stroke-dasharray="10 8"/>`
+    + `<circle cx="40" cy="30" r="6" fill="${COLOR.orange}" opacity=".4"/><circle cx="64" cy="122" r="9" fill="${COLOR.green}" opacity=".45"/><circle cx="612" cy="26" r="7" fill="${COLOR.green}" opacity=".4"/>${
+      await emojiRow('⏳', 628, 92, 56, 60)}`))(),
     'cooperationBG.png': svgDoc(750, 1000, `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${COLOR.green}"/><stop offset=".55" stop-color="#d9efbd"/><stop offset="1" stop-color="#f6fbee"/></linearGradient></defs>`
-      + `<rect width="750" height="1000" fill="url(#g)"/><circle cx="680" cy="90" r="160" fill="#fff" opacity=".14"/><circle cx="60" cy="330" r="120" fill="#fff" opacity=".12"/>`
-      + `<circle cx="640" cy="560" r="70" fill="${COLOR.orange}" opacity=".12"/><circle cx="120" cy="820" r="90" fill="#fff" opacity=".2"/>`),
+    + `<rect width="750" height="1000" fill="url(#g)"/><circle cx="680" cy="90" r="160" fill="#fff" opacity=".14"/><circle cx="60" cy="330" r="120" fill="#fff" opacity=".12"/>`
+    + `<circle cx="640" cy="560" r="70" fill="${COLOR.orange}" opacity=".12"/><circle cx="120" cy="820" r="90" fill="#fff" opacity=".2"/>`),
     'cooperation-white-bg.png': svgDoc(690, 760, `<rect x="10" y="16" width="670" height="736" rx="28" fill="#000" opacity=".06"/><rect x="10" y="8" width="670" height="736" rx="28" fill="#fff"/>`
-      + `<rect x="10" y="8" width="670" height="16" rx="8" fill="${COLOR.green}" opacity=".6"/>`),
+    + `<rect x="10" y="8" width="670" height="16" rx="8" fill="${COLOR.green}" opacity=".6"/>`),
     'banner-1.png': banner('三分钟认识ZUNOVA学习通', '模拟考试 · 专项题型 · 历年套题', '📱🎧', '#AAD663', '#6fa23a'),
     'banner-2.png': banner('寒假KET备考21天计划', '每天30分钟，三周完成一轮复习', '📚⛄', '#ffb15c', '#ff851b'),
     'banner-3.png': banner('写作人工批改', '老师从内容、结构、语言三方面打分', '✍️📝', '#7cc4ef', '#3f8fcf'),
@@ -86,21 +86,21 @@ async function main() {
       })
       return svgDoc(690, 400, `<rect width="690" height="400" rx="20" fill="#f6fbee"/>`
         + `<rect x="40" y="50" width="370" height="310" rx="14" fill="#fff" stroke="${COLOR.greenDark}" stroke-width="4"/>${lines}`
-        + `<rect x="430" y="70" width="230" height="230" rx="16" fill="#fff" stroke="#ffd2a8" stroke-width="3"/>${score}`
-        + await emojiRow('✍️', 360, 300, 80, 90))
+        + `<rect x="430" y="70" width="230" height="230" rx="16" fill="#fff" stroke="#ffd2a8" stroke-width="3"/>${score}${
+          await emojiRow('✍️', 360, 300, 80, 90)}`)
     })(),
   }
   await Promise.all(Object.entries(pictures).map(async ([name, svg]) => renderPng(await svg, join(IMAGES, name))))
 
   const tile = async (emoji: string, from: string, to: string) => svgDoc(120, 120, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>`
-    + `<rect x="4" y="4" width="112" height="112" rx="30" fill="url(#g)"/><circle cx="94" cy="26" r="22" fill="#fff" opacity=".18"/>` + await emojiRow(emoji, 60, 62, 64, 80))
+    + `<rect x="4" y="4" width="112" height="112" rx="30" fill="url(#g)"/><circle cx="94" cy="26" r="22" fill="#fff" opacity=".18"/>${await emojiRow(emoji, 60, 62, 64, 80)}`)
   const app: Record<string, Promise<string> | string> = {
     'equity-one.png': tile('📝', COLOR.green, '#6fa23a'),
     'equity-two.png': tile('🎯', '#ffb15c', COLOR.orange),
     'equity-three.png': tile('📚', '#7cc4ef', '#3f8fcf'),
     'Feather.png': (async () => svgDoc(64, 64, await emojiRow('🪶', 32, 32, 56, 60)))(),
     'warning.png': svgDoc(96, 96, `<path d="M48 8 L90 84 H6 Z" fill="${COLOR.orange}" stroke="${COLOR.orange}" stroke-width="8" stroke-linejoin="round"/>`
-      + `<rect x="43" y="32" width="10" height="30" rx="5" fill="#fff"/><circle cx="48" cy="72" r="6" fill="#fff"/>`),
+    + `<rect x="43" y="32" width="10" height="30" rx="5" fill="#fff"/><circle cx="48" cy="72" r="6" fill="#fff"/>`),
     'checked.png': svgDoc(40, 40, `<circle cx="20" cy="20" r="18" fill="${COLOR.greenDark}"/><path d="M11 20 L17.5 26.5 L29 14" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`),
     'unchecked.png': svgDoc(40, 40, `<circle cx="20" cy="20" r="16.5" fill="#fff" stroke="#c8ccd3" stroke-width="3"/>`),
   }
@@ -121,7 +121,7 @@ async function main() {
   ]
   await makeSlideshow([
     { svg: () => frame('ZUNOVA学习通', `<text x="320" y="150" font-size="44" font-weight="bold" text-anchor="middle" dominant-baseline="central" font-family="${CJK}" fill="${COLOR.ink}">三分钟认识ZUNOVA学习通</text>`
-      + `<text x="320" y="220" font-size="24" text-anchor="middle" dominant-baseline="central" font-family="${CJK}" fill="${COLOR.greenDeep}">模拟考试 · 专项题型 · 历年套题</text>`), say: '三分钟认识ZUNOVA学习通。' },
+    + `<text x="320" y="220" font-size="24" text-anchor="middle" dominant-baseline="central" font-family="${CJK}" fill="${COLOR.greenDeep}">模拟考试 · 专项题型 · 历年套题</text>`), say: '三分钟认识ZUNOVA学习通。' },
     ...intro.map(s => ({ svg: () => textSlide('ZUNOVA学习通', s.heading, s.text, CJK), say: `${s.heading}。${s.text}` })),
   ], INTRO_VIDEO)
   console.log(`intro video ${INTRO_VIDEO}`)

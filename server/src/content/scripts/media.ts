@@ -1,3 +1,4 @@
+import type { Job, Manifest, PaperFile } from './lib/jobs.js'
 /**
  * Makes the pictures, recordings and explanation videos that the papers name.
  *   npx tsx server/src/content/scripts/media.ts [--force] [--check] [--jobs N] [--content DIR] [slug …]
@@ -11,7 +12,7 @@ import { dirname, join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { CONTENT_DIR } from '../../paths.js'
 import { makeRecording } from './lib/audio.js'
-import { type Job, jobHash, type Manifest, type PaperFile, paperJobs, staleJobs } from './lib/jobs.js'
+import { jobHash, paperJobs, staleJobs } from './lib/jobs.js'
 import { optionPictureSvg, signSvg, storyPictureSvg } from './lib/pictures.js'
 import { pool } from './lib/run.js'
 import { renderPng } from './lib/svg.js'

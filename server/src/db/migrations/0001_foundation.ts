@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
-import { idColumn, type MigrationFactory } from './helpers.js'
+import type { MigrationFactory } from './helpers.js'
+import { idColumn } from './helpers.js'
 
 export const foundation: MigrationFactory = dialect => ({
   async up(db: Kysely<any>) {

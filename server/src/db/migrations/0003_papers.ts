@@ -1,5 +1,7 @@
-import { type Kysely, sql } from 'kysely'
-import { idColumn, type MigrationFactory } from './helpers.js'
+import type { Kysely } from 'kysely'
+import type { MigrationFactory } from './helpers.js'
+import { sql } from 'kysely'
+import { idColumn } from './helpers.js'
 
 export const papers: MigrationFactory = dialect => ({
   async up(db: Kysely<any>) {
@@ -19,8 +21,7 @@ export const papers: MigrationFactory = dialect => ({
       .addColumn('created_at', 'text', c => c.notNull())
       .addColumn('updated_at', 'text', c => c.notNull())
       .execute()
-    await db.schema.createIndex('papers_listing').on('papers')
-      .columns(['paper_type', 'special_question_type', 'annual_exam_type', 'sort_order', 'id']).execute()
+    await db.schema.createIndex('papers_listing').on('papers').columns(['paper_type', 'special_question_type', 'annual_exam_type', 'sort_order', 'id']).execute()
 
     await db.schema.createTable('articles')
       .addColumn('question_id', 'integer', c => c.primaryKey())
@@ -61,12 +62,9 @@ export const papers: MigrationFactory = dialect => ({
       .addColumn('submitted_at', 'text')
       .execute()
     // At most one current attempt per learner and paper; finished ones stay as history.
-    await db.schema.createIndex('attempts_current').on('attempts').unique()
-      .columns(['user_id', 'paper_id']).where(sql.ref('is_current'), '=', 1).execute()
-    await db.schema.createIndex('attempts_user_updated').on('attempts')
-      .columns(['user_id', 'is_current', 'updated_at']).execute()
+    await db.schema.createIndex('attempts_current').on('attempts').unique().columns(['user_id', 'paper_id']).where(sql.ref('is_current'), '=', 1).execute()
+    await db.schema.createIndex('attempts_user_updated').on('attempts').columns(['user_id', 'is_current', 'updated_at']).execute()
     await db.schema.createIndex('attempts_paper').on('attempts').column('paper_id').execute()
-    await db.schema.createIndex('attempts_review_queue').on('attempts')
-      .columns(['approval_status', 'review_requested_at']).execute()
+    await db.schema.createIndex('attempts_review_queue').on('attempts').columns(['approval_status', 'review_requested_at']).execute()
   },
 })

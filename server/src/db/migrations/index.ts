@@ -1,10 +1,10 @@
 import type { Migration, MigrationProvider } from 'kysely'
 import type { DialectName } from '../connection.js'
+import type { MigrationFactory } from './helpers.js'
 import { foundation } from './0001_foundation.js'
 import { accounts } from './0002_accounts.js'
 import { papers } from './0003_papers.js'
 import { content } from './0009_content.js'
-import type { MigrationFactory } from './helpers.js'
 
 // Listed by hand so the build needs no file scan; names sort in the order they run.
 const MIGRATIONS: Record<string, MigrationFactory> = {

@@ -1,5 +1,5 @@
-import { isAnswerCorrect } from '@contract/matching'
 import type { SmallQuestion } from '@contract/record'
+import { isAnswerCorrect } from '@contract/matching'
 
 /** A gap question carries the fixed text around its gap, made from its key and kept in the record. */
 export type GapQuestion = SmallQuestion & { prefix?: string | null, suffix?: string | null }

@@ -1,6 +1,7 @@
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { PageInstance } from '~/platform/navigation'
+import { mount } from '@vue/test-utils'
 import { PAGE_KEY } from '~/platform/page'
 
 /** Helpers for mounting question screens in component tests. */

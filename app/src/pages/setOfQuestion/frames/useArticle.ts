@@ -1,8 +1,9 @@
+import type { QuestionFrame } from './useQuestionFrame'
+import type { RichTextRule } from '~/widgets/richText'
 import { ref } from 'vue'
 import { showLoading, showToast } from '~/platform/feedback'
 import { fetchQuestionArticle } from '~/utils/api'
-import { cleanRichText, type RichTextRule } from '~/widgets/richText'
-import type { QuestionFrame } from './useQuestionFrame'
+import { cleanRichText } from '~/widgets/richText'
 
 export const ARTICLE_FAILED = '文章加载失败，题目仍可作答'
 

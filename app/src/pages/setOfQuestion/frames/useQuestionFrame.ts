@@ -1,11 +1,11 @@
 import type { PaperRecord, QuestionBlock, SmallQuestion } from '@contract/record'
 import { PAPER_TYPE } from '@contract/status'
 import { reactive } from 'vue'
+import { settings } from '~/app/settings'
 import { countAnswered, optionState, recordAnswer, saveProgress } from '~/engine/answers'
 import { findQuestionBlock, loadRecord, storeRecord } from '~/engine/record'
 import { backFromQuestionScreen, goHome, goToNextType, goToPreviousType, rememberQuestionScreen } from '~/engine/routing'
 import { questionListStore as store } from '~/engine/store'
-import { settings } from '~/app/settings'
 import { provideTimeUpSave } from '~/widgets/questionHeaderTimeUp'
 
 /** Address of a stored picture, recording or upload. */

@@ -1,3 +1,4 @@
+import type { ResultRecord } from './resultSheet'
 import { describe, expect, it } from 'vitest'
 import { block, question } from '~/engine/testing/paper'
 import {
@@ -9,7 +10,7 @@ import {
   nextGradeText,
   numberMarks,
   percentText,
-  type ResultRecord,
+
   writingRow,
   writingTotal,
 } from './resultSheet'

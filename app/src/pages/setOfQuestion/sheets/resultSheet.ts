@@ -21,8 +21,9 @@ export function isAwaitingReview(record: Pick<PaperRecord, 'isManualReview' | 'a
     && (record.approvalStatus === null || record.approvalStatus === APPROVAL_STATUS.PENDING)
 }
 
-const isReviewed = (record: ResultRecord) =>
-  record.isManualReview === MANUAL_REVIEW.REQUESTED && record.approvalStatus === APPROVAL_STATUS.DONE
+function isReviewed(record: ResultRecord) {
+  return record.isManualReview === MANUAL_REVIEW.REQUESTED && record.approvalStatus === APPROVAL_STATUS.DONE
+}
 
 /**
  * A fraction as a percentage with one decimal, both roundings a half up: 0.8 → "80.0%",

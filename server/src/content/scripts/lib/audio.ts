@@ -1,8 +1,9 @@
+import type { Turn, Voice } from './transcript.js'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { run } from './run.js'
-import { assignVoices, NARRATOR_VOICE, parseTranscript, speechPieces, splitDialogues, type Turn, type Voice } from './transcript.js'
+import { assignVoices, NARRATOR_VOICE, parseTranscript, speechPieces, splitDialogues } from './transcript.js'
 
 /** Encoding of every recording; part of each recording's hash, so a change re-encodes them all. */
 export const AUDIO_FORMAT = { rate: 16000, kbps: 14, minKbps: 8 }

@@ -1,20 +1,22 @@
-import { createHash } from 'node:crypto'
+import type { RecordingSource } from './audio.js'
 import type { OptionPicture, SignStyle } from './pictures.js'
+import type { ExplainedQuestion, VideoSource } from './video.js'
+import { createHash } from 'node:crypto'
+import { AUDIO_FORMAT } from './audio.js'
 import { SIGN_STYLES } from './pictures.js'
-import { AUDIO_FORMAT, type RecordingSource } from './audio.js'
-import { type ExplainedQuestion, VIDEO_FORMAT, type VideoSource } from './video.js'
+import { VIDEO_FORMAT } from './video.js'
 
 /** Bump one of these when its drawing or running order changes, to remake every file of that kind. */
 export const VERSION = { sign: 5, option: 5, story: 6, audio: 2, video: 3 } as const
 
 const FORMAT: Record<keyof typeof VERSION, object> = { sign: {}, option: {}, story: {}, audio: AUDIO_FORMAT, video: VIDEO_FORMAT }
 
-export type Job =
-  | { kind: 'sign', out: string, input: { text: string, style: SignStyle } }
-  | { kind: 'option', out: string, input: OptionPicture }
-  | { kind: 'story', out: string, input: { picture: OptionPicture, index: number } }
-  | { kind: 'audio', out: string, input: RecordingSource }
-  | { kind: 'video', out: string, input: VideoSource }
+export type Job
+  = | { kind: 'sign', out: string, input: { text: string, style: SignStyle } }
+    | { kind: 'option', out: string, input: OptionPicture }
+    | { kind: 'story', out: string, input: { picture: OptionPicture, index: number } }
+    | { kind: 'audio', out: string, input: RecordingSource }
+    | { kind: 'video', out: string, input: VideoSource }
 
 /** Loose shapes of the paper file: only the fields media are made from. */
 interface Option { prefix?: string, prefixContent?: string | null, picture?: OptionPicture, content?: string }

@@ -1,7 +1,8 @@
+import type { Voice } from './transcript.js'
 import { join } from 'node:path'
-import { run } from './run.js'
 import { speak } from './audio.js'
-import { htmlToText, type Voice } from './transcript.js'
+import { run } from './run.js'
+import { htmlToText } from './transcript.js'
 
 /**
  * Chinese narration with English inside it. espeak-ng's Mandarin voice reads characters well only
@@ -15,7 +16,7 @@ export interface Run { lang: 'zh' | 'en', text: string }
 /** Splits a mixed text into Chinese runs (with their digits and punctuation) and English runs. */
 export function narrationRuns(text: string): Run[] {
   const runs: Run[] = []
-  const english = /[A-Za-z][A-Za-z0-9'’\-\s,.?!:;"£$%/&()]*/g
+  const english = /[A-Z][A-Z0-9'’\-\s,.?!:;"£$%/&()]*/gi
   let last = 0
   const push = (lang: Run['lang'], t: string) => {
     const clean = lang === 'en' ? t.replace(/[\s,;:("]+$/, '').trim() : t.trim()

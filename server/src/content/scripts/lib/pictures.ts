@@ -28,8 +28,10 @@ function titled(lines: string[], cx: number, cy: number, width: number, height: 
   const gap = bodyFit ? 14 : 0
   const top = cy - (titleH + gap + bodyH) / 2
   return textBlock(titleFit.lines, cx, top + titleH / 2, titleFit.size, `text-anchor="middle" font-family="${SANS}" font-weight="bold" fill="${ink}"`, 1.2)
-    + (bodyFit ? `<line x1="${cx - width * 0.35}" x2="${cx + width * 0.35}" y1="${top + titleH + gap / 2}" y2="${top + titleH + gap / 2}" stroke="${COLOR.greenDark}" stroke-width="2"/>`
-      + textBlock(bodyFit.lines, cx, top + titleH + gap + bodyH / 2, bodyFit.size, `text-anchor="middle" font-family="${SANS}" fill="#333"`, 1.3) : '')
+    + (bodyFit
+      ? `<line x1="${cx - width * 0.35}" x2="${cx + width * 0.35}" y1="${top + titleH + gap / 2}" y2="${top + titleH + gap / 2}" stroke="${COLOR.greenDark}" stroke-width="2"/>${
+        textBlock(bodyFit.lines, cx, top + titleH + gap + bodyH / 2, bodyFit.size, `text-anchor="middle" font-family="${SANS}" fill="#333"`, 1.3)}`
+      : '')
 }
 
 function signPlate(lines: string[]): string {
@@ -41,10 +43,10 @@ function signPlate(lines: string[]): string {
     + `<rect x="14" y="12" width="560" height="352" rx="26" fill="#fff" stroke="#2f6a3a" stroke-width="12"/>`
     + `<rect x="32" y="30" width="524" height="316" rx="16" fill="none" stroke="${COLOR.green}" stroke-width="4"/>`
     + `<circle cx="46" cy="44" r="6" fill="#b7bcb4"/><circle cx="542" cy="44" r="6" fill="#b7bcb4"/>`
-    + `<circle cx="46" cy="332" r="6" fill="#b7bcb4"/><circle cx="542" cy="332" r="6" fill="#b7bcb4"/>`
-    + (long
-      ? titled(lines, 294, 188, 450, 260, '#1f3b2a')
-      : textBlock(fit.lines, 294, 188, fit.size, `text-anchor="middle" font-family="${SANS}" font-weight="bold" fill="#1f3b2a"`, 1.2))
+    + `<circle cx="46" cy="332" r="6" fill="#b7bcb4"/><circle cx="542" cy="332" r="6" fill="#b7bcb4"/>${
+      long
+        ? titled(lines, 294, 188, 450, 260, '#1f3b2a')
+        : textBlock(fit.lines, 294, 188, fit.size, `text-anchor="middle" font-family="${SANS}" font-weight="bold" fill="#1f3b2a"`, 1.2)}`
 }
 
 function notice(lines: string[]): string {
@@ -54,20 +56,20 @@ function notice(lines: string[]): string {
     + `<g transform="rotate(-1.2 300 200)">`
     + `<rect x="74" y="34" width="460" height="348" fill="#000" opacity=".18"/>`
     + `<rect x="68" y="28" width="464" height="348" fill="${COLOR.paper}"/>`
-    + `<rect x="68" y="28" width="464" height="14" fill="${COLOR.green}"/>`
-    + titled(lines, 300, 207, 420, 290, COLOR.ink)
-    + `</g><circle cx="300" cy="30" r="11" fill="#e4472f"/><circle cx="296" cy="26" r="3.5" fill="#fff" opacity=".6"/>`
+    + `<rect x="68" y="28" width="464" height="14" fill="${COLOR.green}"/>${
+      titled(lines, 300, 207, 420, 290, COLOR.ink)
+    }</g><circle cx="300" cy="30" r="11" fill="#e4472f"/><circle cx="296" cy="26" r="3.5" fill="#fff" opacity=".6"/>`
 }
 
 function note(lines: string[]): string {
   const fit = fitText(lines, { width: 370, height: 280, maxSize: 34, minSize: 13, lineHeight: 1.35, scale: 1.2 })
-    return `<rect width="${W}" height="${H}" fill="#e9edf2"/>`
+  return `<rect width="${W}" height="${H}" fill="#e9edf2"/>`
     + `<g transform="rotate(1.8 300 200)">`
     + `<rect x="98" y="36" width="420" height="340" fill="#000" opacity=".15"/>`
     + `<rect x="90" y="28" width="420" height="340" fill="#fff3a6"/>`
-    + `<path d="M470 368 L510 328 L510 368 Z" fill="#efdc7a"/>`
-    + textBlock(fit.lines, 118, 198, fit.size, `font-family="${SERIF}" font-style="italic" fill="#3a3320"`, 1.35)
-    + `</g><rect x="250" y="14" width="110" height="32" fill="#ffffff" opacity=".65" transform="rotate(-3 305 30)"/>`
+    + `<path d="M470 368 L510 328 L510 368 Z" fill="#efdc7a"/>${
+      textBlock(fit.lines, 118, 198, fit.size, `font-family="${SERIF}" font-style="italic" fill="#3a3320"`, 1.35)
+    }</g><rect x="250" y="14" width="110" height="32" fill="#ffffff" opacity=".65" transform="rotate(-3 305 30)"/>`
 }
 
 function message(lines: string[]): string {
@@ -84,8 +86,8 @@ function message(lines: string[]): string {
     + `<text x="192" y="65" font-size="22" dominant-baseline="central" font-family="${SANS}" font-weight="bold" fill="#fff">${esc(header ?? 'Message')}</text>`
     + `<rect x="142" y="${bubbleTop}" width="316" height="${bubbleH}" rx="18" fill="#fff" stroke="#d6dccd" stroke-width="2"/>`
     + `<path d="M142 ${bubbleTop + bubbleH - 22} l-12 18 l26 -6 Z" fill="#fff" stroke="#d6dccd" stroke-width="2"/>`
-    + `<rect x="143" y="${bubbleTop + bubbleH - 24}" width="20" height="20" fill="#fff"/>`
-    + textBlock(fit.lines, 158, bubbleTop + bubbleH / 2, fit.size, `font-family="${SANS}" fill="#222"`, 1.3)
+    + `<rect x="143" y="${bubbleTop + bubbleH - 24}" width="20" height="20" fill="#fff"/>${
+      textBlock(fit.lines, 158, bubbleTop + bubbleH / 2, fit.size, `font-family="${SANS}" fill="#222"`, 1.3)}`
 }
 
 function label(lines: string[]): string {
@@ -95,8 +97,8 @@ function label(lines: string[]): string {
     + `<path d="M40 200 L120 70 H560 V330 H120 Z" fill="${COLOR.orange}"/>`
     + `<path d="M58 200 L130 86 H544 V314 H130 Z" fill="#fff7ec"/>`
     + `<circle cx="98" cy="200" r="13" fill="#f4efe6" stroke="${COLOR.orange}" stroke-width="5"/>`
-    + `<path d="M98 200 C 60 150, 30 120, 10 130" fill="none" stroke="#9a7b55" stroke-width="4"/>`
-    + textBlock(fit.lines, 340, 200, fit.size, `text-anchor="middle" font-family="${SANS}" font-weight="bold" fill="#7a3c00"`, 1.22)
+    + `<path d="M98 200 C 60 150, 30 120, 10 130" fill="none" stroke="#9a7b55" stroke-width="4"/>${
+      textBlock(fit.lines, 340, 200, fit.size, `text-anchor="middle" font-family="${SANS}" font-weight="bold" fill="#7a3c00"`, 1.22)}`
 }
 
 /** A sign, notice, note, message or label showing the given lines. */
@@ -125,9 +127,9 @@ function clockFace(time: string, cx: number, cy: number, r: number): string {
     ticks += `<line x1="${(cx + Math.cos(a) * inner).toFixed(1)}" y1="${(cy + Math.sin(a) * inner).toFixed(1)}" x2="${(cx + Math.cos(a) * r * 0.92).toFixed(1)}" y2="${(cy + Math.sin(a) * r * 0.92).toFixed(1)}" stroke="${COLOR.ink}" stroke-width="${i % 3 === 0 ? 5 : 3}" stroke-linecap="round"/>`
   }
   return `<circle cx="${cx}" cy="${cy}" r="${r + 8}" fill="${COLOR.orange}"/>`
-    + `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#fff"/>${ticks}`
-    + hand(hourAngle, r * 0.5, 8, COLOR.ink) + hand(minuteAngle, r * 0.75, 5, COLOR.greenDeep)
-    + `<circle cx="${cx}" cy="${cy}" r="7" fill="${COLOR.ink}"/>`
+    + `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#fff"/>${ticks}${
+      hand(hourAngle, r * 0.5, 8, COLOR.ink)}${hand(minuteAngle, r * 0.75, 5, COLOR.greenDeep)
+    }<circle cx="${cx}" cy="${cy}" r="7" fill="${COLOR.ink}"/>`
 }
 
 /** The middle of a picture card: a clock, big text or emoji. */
@@ -166,8 +168,8 @@ function caption(text: string | undefined, cx: number, cy: number, width: number
 export async function optionPictureSvg(p: OptionPicture): Promise<string> {
   const w = 320
   const h = 260
-  return svgDoc(w, h, `<rect x="4" y="4" width="${w - 8}" height="${h - 8}" rx="22" fill="#fff" stroke="${COLOR.green}" stroke-width="5"/>`
-    + await pictureBody(p, w / 2, 130, 180, w - 50))
+  return svgDoc(w, h, `<rect x="4" y="4" width="${w - 8}" height="${h - 8}" rx="22" fill="#fff" stroke="${COLOR.green}" stroke-width="5"/>${
+    await pictureBody(p, w / 2, 130, 180, w - 50)}`)
 }
 
 /** One frame of a picture story, numbered in its corner, with a line that says what happens. */
@@ -175,7 +177,7 @@ export async function storyPictureSvg(p: OptionPicture, index: number): Promise<
   const w = 420
   const h = 320
   return svgDoc(w, h, `<rect x="4" y="4" width="${w - 8}" height="${h - 8}" rx="20" fill="#fbfdf5" stroke="${COLOR.greenDark}" stroke-width="6"/>`
-    + `<circle cx="44" cy="44" r="24" fill="${COLOR.orange}"/><text x="44" y="45" font-size="28" font-weight="bold" text-anchor="middle" dominant-baseline="central" font-family="${SANS}" fill="#fff">${index}</text>`
-    + await pictureBody(p, w / 2, p.caption ? 140 : 160, 170, w - 80)
-    + caption(p.caption, w / 2, 272, w - 60, 28))
+    + `<circle cx="44" cy="44" r="24" fill="${COLOR.orange}"/><text x="44" y="45" font-size="28" font-weight="bold" text-anchor="middle" dominant-baseline="central" font-family="${SANS}" fill="#fff">${index}</text>${
+      await pictureBody(p, w / 2, p.caption ? 140 : 160, 170, w - 80)
+    }${caption(p.caption, w / 2, 272, w - 60, 28)}`)
 }

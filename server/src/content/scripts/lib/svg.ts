@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises'
-import { run } from './run.js'
 import { emojiClusters, emojiPngs } from './emoji.js'
+import { run } from './run.js'
 
 /** The app's palette. */
 export const COLOR = {

@@ -35,7 +35,10 @@ function decodeEntities(text: string): string {
 /** Plain text of an HTML fragment. */
 export function htmlToText(html: string): string {
   return decodeEntities(html.replace(/<br\s*\/?>/gi, ' ').replace(/<[^>]*>/g, ''))
-    .replace(/[\u2018\u2019]/g, '\'').replace(/[\u201C\u201D]/g, '"').replace(/\s+/g, ' ').trim()
+    .replace(/[\u2018\u2019]/g, '\'')
+    .replace(/[\u201C\u201D]/g, '"')
+    .replace(/\s+/g, ' ')
+    .trim()
 }
 
 /**
@@ -55,7 +58,7 @@ export function parseTranscript(html: string, speakers: Record<string, string> =
     const bold = /^\s*<b>([^<]{1,40}?)\s*[:：]\s*<\/b>/i.exec(paragraph)?.[1].trim()
     if (bold && !isRole(bold) && !names.has(bold.toLowerCase()))
       throw new Error(`speaker "${bold}" is neither a role nor listed in speakers`)
-    const m = /^([A-Za-z][A-Za-z .'-]{0,30}?)\s*[:：]\s*(.*)$/.exec(text)
+    const m = /^([A-Z][A-Z .'-]{0,30}?)\s*[:：]\s*(.*)$/i.exec(text)
     const label = m?.[1].trim()
     if (m && label && (isRole(label) || names.has(label.toLowerCase()))) {
       if (m[2] !== '')
@@ -154,7 +157,7 @@ export type Piece = { say: string } | { spell: string[] }
 export function speechPieces(text: string): Piece[] {
   const pieces: Piece[] = []
   let last = 0
-  for (const m of text.matchAll(/\b[A-Za-z](?: ?- ?[A-Za-z])+\b/g)) {
+  for (const m of text.matchAll(/\b[A-Z](?: ?- ?[A-Z])+\b/gi)) {
     const letters = m[0].split(/ ?- ?/)
     const before = text.slice(last, m.index)
     if (before.trim() !== '')

@@ -1,12 +1,13 @@
+import type { OptionPicture, SignStyle } from './pictures.js'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { questionTypeInfo } from '../../../../../contract/questionTypes.js'
-import { run } from './run.js'
 import { narrate } from './narration.js'
+import { signSvg } from './pictures.js'
+import { run } from './run.js'
 import { CJK, COLOR, emojiRow, esc, fitText, renderPng, SANS, svgDoc, textBlock } from './svg.js'
 import { htmlToText } from './transcript.js'
-import { type OptionPicture, type SignStyle, signSvg } from './pictures.js'
 
 /** Size and encoding of every video; part of each video's hash. */
 export const VIDEO_FORMAT = { width: 480, height: 270, fps: 2, crf: 34, audioKbps: 10, rate: 16000, speed: 190 }
@@ -46,8 +47,8 @@ export function frame(title: string, body: string): string {
     + `<rect width="${W}" height="52" fill="${COLOR.greenDark}"/>`
     + `<text x="22" y="27" font-size="22" font-weight="bold" dominant-baseline="central" font-family="${CJK}" fill="#fff">${esc(title)}</text>`
     + `<text x="${W - 20}" y="27" font-size="15" text-anchor="end" dominant-baseline="central" font-family="${CJK}" fill="#f1fbe3">ZUNOVA学习通 · 讲解</text>`
-    + `<rect y="${H - 8}" width="${W}" height="8" fill="${COLOR.orange}"/>`
-    + body)
+    + `<rect y="${H - 8}" width="${W}" height="8" fill="${COLOR.orange}"/>${
+      body}`)
 }
 
 function partLabel(questionTypeId: string, questions: ExplainedQuestion[]): string {
@@ -65,10 +66,10 @@ function titleSlide(src: VideoSource): Slide {
   const name = fitText([src.paperName], { width: 520, height: 40, maxSize: 22, minSize: 12 })
   return {
     svg: () => frame(src.questionType, `<text x="${W / 2}" y="132" font-size="48" font-weight="bold" text-anchor="middle" dominant-baseline="central" font-family="${CJK}" fill="${COLOR.ink}">${esc(src.questionType)}</text>`
-      + `<text x="${W / 2}" y="190" font-size="20" text-anchor="middle" dominant-baseline="central" font-family="${SANS}" fill="${COLOR.greenDeep}">${esc(partLabel(src.questionTypeId, src.questions))}</text>`
-      + textBlock(name.lines, W / 2, 238, name.size, `text-anchor="middle" font-family="${CJK}" fill="${COLOR.grey}"`)
-      + `<rect x="${W / 2 - 70}" y="272" width="140" height="40" rx="20" fill="${COLOR.orange}"/>`
-      + `<text x="${W / 2}" y="293" font-size="20" font-weight="bold" text-anchor="middle" dominant-baseline="central" font-family="${CJK}" fill="#fff">${src.questions.length > 1 ? `共${src.questions.length}题` : '讲解'}</text>`),
+    + `<text x="${W / 2}" y="190" font-size="20" text-anchor="middle" dominant-baseline="central" font-family="${SANS}" fill="${COLOR.greenDeep}">${esc(partLabel(src.questionTypeId, src.questions))}</text>${
+      textBlock(name.lines, W / 2, 238, name.size, `text-anchor="middle" font-family="${CJK}" fill="${COLOR.grey}"`)
+    }<rect x="${W / 2 - 70}" y="272" width="140" height="40" rx="20" fill="${COLOR.orange}"/>`
+    + `<text x="${W / 2}" y="293" font-size="20" font-weight="bold" text-anchor="middle" dominant-baseline="central" font-family="${CJK}" fill="#fff">${src.questions.length > 1 ? `共${src.questions.length}题` : '讲解'}</text>`),
     say: `${src.questionType}讲解。`,
   }
 }
@@ -84,8 +85,8 @@ async function questionSlide(src: VideoSource, q: ExplainedQuestion): Promise<st
   }
   if (q.key) {
     const keyFit = fitText([`答案 ${q.key}`], { width: 120, height: 40, maxSize: 22, minSize: 11, bold: true })
-    body += `<rect x="${W - 150}" y="70" width="130" height="44" rx="22" fill="${COLOR.orange}"/>`
-      + textBlock(keyFit.lines, W - 85, 92, keyFit.size, `text-anchor="middle" font-weight="bold" font-family="${CJK}" fill="#fff"`, 1.1)
+    body += `<rect x="${W - 150}" y="70" width="130" height="44" rx="22" fill="${COLOR.orange}"/>${
+      textBlock(keyFit.lines, W - 85, 92, keyFit.size, `text-anchor="middle" font-weight="bold" font-family="${CJK}" fill="#fff"`, 1.1)}`
   }
   let top = 132
   if (q.keyText) {
@@ -95,10 +96,10 @@ async function questionSlide(src: VideoSource, q: ExplainedQuestion): Promise<st
   }
   let left = 20
   if (q.keyPicture) {
-    body += `<rect x="20" y="${top}" width="120" height="96" rx="14" fill="#fff" stroke="${COLOR.green}" stroke-width="3"/>`
-      + await emojiRow(q.keyPicture.emoji ?? '', 80, top + 40, 56, 100)
-      + (q.keyPicture.clock ? `<text x="80" y="${top + 40}" font-size="28" font-weight="bold" text-anchor="middle" dominant-baseline="central" font-family="${SANS}" fill="${COLOR.ink}">${esc(q.keyPicture.clock)}</text>` : '')
-      + (q.keyPicture.caption ? textBlock(fitText([q.keyPicture.caption], { width: 110, height: 20, maxSize: 14, minSize: 9 }).lines.slice(0, 1), 80, top + 82, 13, `text-anchor="middle" font-family="${CJK}" fill="${COLOR.ink}"`) : '')
+    body += `<rect x="20" y="${top}" width="120" height="96" rx="14" fill="#fff" stroke="${COLOR.green}" stroke-width="3"/>${
+      await emojiRow(q.keyPicture.emoji ?? '', 80, top + 40, 56, 100)
+    }${q.keyPicture.clock ? `<text x="80" y="${top + 40}" font-size="28" font-weight="bold" text-anchor="middle" dominant-baseline="central" font-family="${SANS}" fill="${COLOR.ink}">${esc(q.keyPicture.clock)}</text>` : ''
+    }${q.keyPicture.caption ? textBlock(fitText([q.keyPicture.caption], { width: 110, height: 20, maxSize: 14, minSize: 9 }).lines.slice(0, 1), 80, top + 82, 13, `text-anchor="middle" font-family="${CJK}" fill="${COLOR.ink}"`) : ''}`
     left = 156
   }
   else if (q.sign) {
@@ -107,16 +108,16 @@ async function questionSlide(src: VideoSource, q: ExplainedQuestion): Promise<st
   }
   const cardH = H - 20 - top
   const fit = fitText([analysis], { width: W - left - 44, height: cardH - 24, maxSize: 22, minSize: 11, lineHeight: 1.45 })
-  body += `<rect x="${left}" y="${top}" width="${W - left - 20}" height="${cardH}" rx="14" fill="#fff" stroke="#dfe8cf" stroke-width="2"/>`
-    + textBlock(fit.lines, left + 14, top + cardH / 2, fit.size, `font-family="${CJK}" fill="${COLOR.ink}"`, 1.45)
+  body += `<rect x="${left}" y="${top}" width="${W - left - 20}" height="${cardH}" rx="14" fill="#fff" stroke="#dfe8cf" stroke-width="2"/>${
+    textBlock(fit.lines, left + 14, top + cardH / 2, fit.size, `font-family="${CJK}" fill="${COLOR.ink}"`, 1.45)}`
   return frame(`${src.questionType} · 第${q.number}题`, body)
 }
 
 export function textSlide(title: string, heading: string, text: string, font: string): string {
   const fit = fitText(text.split('\n'), { width: 560, height: 236, maxSize: 22, minSize: 10, lineHeight: 1.4 })
   return frame(title, `<text x="24" y="82" font-size="22" font-weight="bold" dominant-baseline="central" font-family="${CJK}" fill="${COLOR.greenDeep}">${esc(heading)}</text>`
-    + `<rect x="20" y="104" width="${W - 40}" height="${H - 124}" rx="14" fill="#fff" stroke="#dfe8cf" stroke-width="2"/>`
-    + textBlock(fit.lines, 36, 104 + (H - 124) / 2, fit.size, `font-family="${font}" fill="${COLOR.ink}"`, 1.4))
+    + `<rect x="20" y="104" width="${W - 40}" height="${H - 124}" rx="14" fill="#fff" stroke="#dfe8cf" stroke-width="2"/>${
+      textBlock(fit.lines, 36, 104 + (H - 124) / 2, fit.size, `font-family="${font}" fill="${COLOR.ink}"`, 1.4)}`)
 }
 
 /** The slides of one explanation video with what is said over each. */
@@ -160,13 +161,7 @@ export async function makeSlideshow(slides: Slide[], file: string): Promise<void
     await writeFile(join(dir, 'slides.txt'), `${list.join('\n')}\n`)
     const voice = join(dir, 'voice.wav')
     await run('sox', [...sounds, voice])
-    await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y',
-      '-f', 'concat', '-safe', '0', '-i', join(dir, 'slides.txt'), '-i', voice,
-      '-vf', `fps=${f.fps},scale=${f.width}:${f.height},format=yuv420p`,
-      '-c:v', 'libx264', '-profile:v', 'baseline', '-level', '3.0', '-preset', 'slow', '-tune', 'stillimage',
-      '-crf', String(f.crf), '-g', String(f.fps * 120),
-      '-c:a', 'aac', '-b:a', `${f.audioKbps}k`, '-ar', String(f.rate), '-ac', '1',
-      '-shortest', '-movflags', '+faststart', '-map_metadata', '-1', file])
+    await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', join(dir, 'slides.txt'), '-i', voice, '-vf', `fps=${f.fps},scale=${f.width}:${f.height},format=yuv420p`, '-c:v', 'libx264', '-profile:v', 'baseline', '-level', '3.0', '-preset', 'slow', '-tune', 'stillimage', '-crf', String(f.crf), '-g', String(f.fps * 120), '-c:a', 'aac', '-b:a', `${f.audioKbps}k`, '-ar', String(f.rate), '-ac', '1', '-shortest', '-movflags', '+faststart', '-map_metadata', '-1', file])
   }
   finally {
     await rm(dir, { recursive: true, force: true })
