@@ -8,6 +8,11 @@ export const ACCOUNT_CODE = {
   ONE_CLICK_OFF: 7006,
   /** The carrier did not confirm the number behind the access token. */
   ONE_CLICK_REFUSED: 7007,
+  /**
+   * The number asked for many codes today: answer the question in `data` and ask again
+   * with `checkId` and `checkAnswer`. A wrong answer gets this code again with a new question.
+   */
+  HUMAN_CHECK: 7008,
 } as const
 
 /** A mainland mobile number: 11 digits, "1" then 3 to 9. */
@@ -21,6 +26,9 @@ const NumberOrText = Type.Union([Type.String({ maxLength: 32 }), Type.Number()])
 
 export const SmsCodeQuery = Type.Object({
   phone: Type.Optional(Type.String({ maxLength: 32 })),
+  /** Both from a reply with code 7008: its `checkId` and the learner's answer to its question. */
+  checkId: Type.Optional(Type.String({ maxLength: 64 })),
+  checkAnswer: Type.Optional(Type.String({ maxLength: 32 })),
 })
 export type SmsCodeQuery = Static<typeof SmsCodeQuery>
 
@@ -39,7 +47,16 @@ export type OneClickLoginBody = Static<typeof OneClickLoginBody>
 export const LoginReply = Envelope(Type.String())
 export type LoginReply = Static<typeof LoginReply>
 
-export const SmsCodeReply = Envelope(Type.String())
+/** The question of a reply with code 7008, shown as it is; the answer is typed in a field. */
+export const HumanCheck = Type.Object({
+  checkId: Type.String(),
+  question: Type.String(),
+})
+export type HumanCheck = Static<typeof HumanCheck>
+
+/** `data` is a text when a code was sent, the question when the reply's code is 7008. */
+export const SmsCodeReply = Envelope(Type.Union([Type.String(), HumanCheck]))
+export type SmsCodeReply = Static<typeof SmsCodeReply>
 
 export const UserInfo = Type.Object({
   userId: Type.Integer(),

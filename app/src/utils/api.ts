@@ -1,3 +1,4 @@
+import type { HumanCheck } from '@contract/account'
 import type { ApiEnvelope } from '@contract/common'
 import type { PaperRecord } from '@contract/record'
 /**
@@ -103,8 +104,9 @@ export function sendFeedback(form: Record<string, unknown>): Reply {
 }
 
 // accounts
-export function requestSmsCode(phone: string): Reply<string> {
-  return sendRequest({ path: API.smsCode, data: { phone } })
+/** With `check`, the answer to the question of a reply with code 7008. */
+export function requestSmsCode(phone: string, check?: { checkId: string, checkAnswer: string }): Reply<string | HumanCheck> {
+  return sendRequest({ path: API.smsCode, data: { phone, ...check } })
 }
 /** Both travel as JSON numbers, so a code's leading zeros are not sent. */
 export function loginBySms(phone: string, code: string): Reply<string> {
