@@ -36,7 +36,8 @@ describe('home screen mock-exam entry', () => {
     await wrapper.find('[data-test="mock-exam"]').trigger('click')
     await flushPromises()
     expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '请登录', confirmText: '登录' }))
-    expect(vi.mocked(navigateTo).mock.calls.map(c => c[0])).toEqual(target ? [target] : [])
+    // Without a carrier login on this device, the prompt leads to the SMS screen.
+    await vi.waitFor(() => expect(vi.mocked(navigateTo).mock.calls.map(c => c[0])).toEqual(target ? [target] : []))
     expect(document.body.querySelector('.select-mode')).toBeNull()
   })
 

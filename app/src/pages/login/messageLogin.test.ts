@@ -1,56 +1,105 @@
-import { flushPromises, mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountScreen, unmountScreens } from '~/pages/setOfQuestion/frames/testing'
 import { showToast } from '~/platform/feedback'
-import { navigateBack } from '~/platform/navigation'
-import { clearStorage, getStorage } from '~/platform/storage'
-import { sendRequest } from '~/utils/request'
-import { STORAGE_KEYS } from '~/utils/storageKeys'
+import { navigateTo } from '~/platform/navigation'
+import { requestSmsCode } from '~/utils/api'
 import MessageLogin from './messageLogin.vue'
 
 vi.mock('~/platform/navigation', async original => ({
   ...await original<object>(),
   ...(await import('~/engine/testing/mocks')).navigationMock(),
 }))
-vi.mock('~/platform/feedback', async () => (await import('~/engine/testing/mocks')).feedbackMock())
-vi.mock('~/utils/request', () => ({ reportClick: vi.fn(), sendRequest: vi.fn() }))
+vi.mock('~/platform/feedback', async () => ({ ...(await import('~/engine/testing/mocks')).feedbackMock(), showNativeToast: vi.fn() }))
+vi.mock('~/utils/api', () => ({ requestSmsCode: vi.fn(), loginOneClick: vi.fn() }))
 
 beforeEach(() => {
   vi.clearAllMocks()
-  clearStorage()
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  unmountScreens()
 })
 
-async function fill(phone: string, code: string) {
-  const wrapper = mount(MessageLogin)
-  await wrapper.find('[data-test="phone"]').setValue(phone)
-  await wrapper.find('[data-test="code"]').setValue(code)
-  await wrapper.find('form').trigger('submit')
-  await flushPromises()
+async function screen(phone: string, agreed = true) {
+  const { wrapper } = mountScreen(MessageLogin, 'pages/login/messageLogin')
+  await wrapper.find('[data-test="phone"] input').setValue(phone)
+  if (agreed)
+    await wrapper.find('[data-test="agree-row"]').trigger('click')
   return wrapper
 }
 
-describe('sMS login form', () => {
-  it('stores the token and goes back when the code is right', async () => {
-    vi.mocked(sendRequest).mockResolvedValueOnce({ code: 200, msg: '操作成功', data: 'tok' })
-    await fill('13812345678', '004217')
-    expect(vi.mocked(sendRequest).mock.calls[0][0]).toMatchObject({ method: 'post', data: { phone: 13812345678, code: 4217 } })
-    expect(getStorage(STORAGE_KEYS.TOKEN)).toBe('tok')
-    expect(navigateBack).toHaveBeenCalled()
+/** The reply is told 200 ms after it comes. */
+async function settle() {
+  await flushPromises()
+  vi.advanceTimersByTime(200)
+  await flushPromises()
+}
+
+const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
+
+describe('sMS login screen', () => {
+  it.each(['12812345678', '10812345678', '1381234567', '138 1234567'])('refuses %s with "手机号错误" before sending', async (phone) => {
+    const wrapper = await screen(phone)
+    await wrapper.find('[data-test="send"]').trigger('click')
+    await settle()
+    expect(requestSmsCode).not.toHaveBeenCalled()
+    expect(showToast).toHaveBeenCalledWith({ title: '手机号错误', icon: 'error', duration: 2000 })
   })
 
   it.each([
-    ['1381234567', '123456', '请输入正确的手机号'],
-    ['13812345678', '12345', '请输入6位验证码'],
-  ])('refuses %s / %s before asking the service', async (phone, code, message) => {
-    await fill(phone, code)
-    expect(sendRequest).not.toHaveBeenCalled()
-    expect(showToast).toHaveBeenCalledWith({ title: message })
+    [{ code: 200, msg: '验证码已发送' }, '验证码发送成功', true],
+    [{ code: 7001, msg: 'x' }, '手机号格式错误', false],
+    [{ code: 7002, msg: 'x' }, '验证码发送失败，请稍后重试', false],
+    [{ code: 7004, msg: '验证码已发送，请1分钟后再试' }, '验证码已发送，请1分钟后再试', false],
+    [{ code: 500, msg: '' }, '未知错误，请稍后重试', false],
+  ])('tells the learner of the reply %j as "%s"', async (reply, text, opened) => {
+    vi.mocked(requestSmsCode).mockResolvedValueOnce(reply)
+    const wrapper = await screen('11912345678')
+    await wrapper.find('[data-test="send"]').trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual([])
+    await settle()
+    expect(toasts()).toEqual([text])
+    expect(vi.mocked(navigateTo).mock.calls.map(c => c[0])).toEqual(opened ? ['/pages/login/verificationCode?phone=11912345678'] : [])
   })
 
-  it('shows the service\'s refusal and stays', async () => {
-    vi.mocked(sendRequest).mockResolvedValueOnce({ code: 7003, msg: '验证码错误' })
-    await fill('13812345678', '111111')
-    expect(showToast).toHaveBeenCalledWith({ title: '验证码错误' })
-    expect(getStorage(STORAGE_KEYS.TOKEN)).toBe('')
-    expect(navigateBack).not.toHaveBeenCalled()
+  it('sends once for two quick taps, and again once the first reply came', async () => {
+    let answer!: (value: { code: number }) => void
+    vi.mocked(requestSmsCode).mockImplementationOnce(() => new Promise(r => (answer = r)))
+    const wrapper = await screen('13812345678')
+    await wrapper.find('[data-test="send"]').trigger('click')
+    await wrapper.find('[data-test="send"]').trigger('click')
+    expect(requestSmsCode).toHaveBeenCalledTimes(1)
+    answer({ code: 7002 })
+    await settle()
+    vi.mocked(requestSmsCode).mockResolvedValueOnce(undefined)
+    await wrapper.find('[data-test="send"]').trigger('click')
+    expect(requestSmsCode).toHaveBeenCalledTimes(2)
+  })
+
+  it('without the tick opens the agreement pop-up; "同意并登录" ticks and sends at once', async () => {
+    vi.mocked(requestSmsCode).mockResolvedValueOnce({ code: 200 })
+    const wrapper = await screen('13812345678', false)
+    await wrapper.find('[data-test="send"]').trigger('click')
+    await flushPromises()
+    expect(requestSmsCode).not.toHaveBeenCalled()
+    const popup = document.body.querySelector<HTMLElement>('[data-test="agreement-popup"]')!
+    expect(popup.textContent).toContain('用户协议及隐私保护')
+    popup.querySelector<HTMLElement>('[data-test="agree-send"]')!.click()
+    await settle()
+    expect(requestSmsCode).toHaveBeenCalledWith('13812345678')
+    expect(wrapper.find('[data-test="agree"]').attributes('aria-checked')).toBe('true')
+    expect(document.body.querySelector('[data-test="agreement-popup"]')).toBeNull()
+  })
+
+  it('opens an agreement from its title and leaves the tick as it was', async () => {
+    const wrapper = await screen('13812345678', false)
+    await wrapper.find('.sms-login__title').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pages/personalCenter/userAgreement')
+    expect(wrapper.find('[data-test="agree"]').attributes('aria-checked')).toBe('false')
+    await wrapper.find('[data-test="agree"]').trigger('keydown', { key: ' ' })
+    expect(wrapper.find('[data-test="agree"]').attributes('aria-checked')).toBe('true')
   })
 })
