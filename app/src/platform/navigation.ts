@@ -47,6 +47,8 @@ export interface PageInstance extends PageEntry {
   loaded: boolean
   /** Milliseconds of the slide-in when the page opened on top; 0 for none. */
   enterMs: number
+  /** The element the page scrolls in, while it is mounted. */
+  scroller?: HTMLElement
   hooks: { [K in Hook]: Array<(arg?: any) => void> }
 }
 

@@ -4,7 +4,7 @@ import type { PageInstance } from './navigation'
  * Page hooks for `<script setup>` of a page (or of any widget inside one):
  * `onLoad(query => …)`, `onShow`, `onHide`, `onUnload`, `onReachBottom`.
  */
-import { inject } from 'vue'
+import { inject, nextTick } from 'vue'
 import { registerHook } from './navigation'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
@@ -31,4 +31,17 @@ export const onReachBottom: (fn: () => void) => void = hook('reachBottom')
 /** The page this component belongs to: its route and query. */
 export function usePage(): PageInstance | undefined {
   return inject(PAGE_KEY, undefined)
+}
+
+/** Where the page is scrolled to, so a list can be put back where the learner left it. */
+export function usePageScroll(): { position: () => number, scrollTo: (top: number) => Promise<void> } {
+  const page = usePage()
+  return {
+    position: () => page?.scroller?.scrollTop ?? 0,
+    async scrollTo(top: number) {
+      await nextTick()
+      if (page?.scroller)
+        page.scroller.scrollTop = top
+    },
+  }
 }

@@ -1,0 +1,99 @@
+import type { PaperRecord } from '@contract/record'
+import type { PaperRow } from './paperListRowView'
+import type { PaperListScreenName } from './paperListScreens'
+import type { ListFilter } from './usePaperList'
+import { computed } from 'vue'
+import { redoPaper, startPaper } from '~/engine/opening'
+import { LOGIN_PAGE } from '~/engine/session'
+import { questionListStore as store } from '~/engine/store'
+import { requestManualReview } from '~/engine/submission'
+import { showModal } from '~/platform/feedback'
+import { navigateTo } from '~/platform/navigation'
+import { onLoad, onReachBottom, onShow, usePageScroll } from '~/platform/page'
+import { getStorage } from '~/platform/storage'
+import { STORAGE_KEYS } from '~/utils/storageKeys'
+import { paperListRowView } from './paperListRowView'
+import { PAPER_LIST_SCREENS } from './paperListScreens'
+import { usePaperList } from './usePaperList'
+
+interface ListPlace { filter: ListFilter, pages: number, scrollTop: number }
+
+/** Where each list was when a paper was opened from it. */
+const places = new Map<PaperListScreenName, ListPlace>()
+
+/** The kept place, once, and only when the learner comes back from a paper opened from this list. */
+function takePlace(name: PaperListScreenName): ListPlace | undefined {
+  const place = places.get(name)
+  places.delete(name)
+  return place && store.pageOrigin === PAPER_LIST_SCREENS[name].origin ? place : undefined
+}
+
+export async function askLogin(): Promise<void> {
+  const answer = await showModal({ title: '提示', content: '请登录', cancelText: '取消', confirmText: '登录', confirmColor: '#AAD663' })
+  if (answer.confirm)
+    await navigateTo(LOGIN_PAGE)
+}
+
+export function rowKey(row: PaperRow): string {
+  return `${row.paperId}-${row.attemptId ?? 'new'}`
+}
+
+/**
+ * A list screen of the table: its first page on load, the next at the bottom, opening, redoing and
+ * sending rows for review, and its place (filter, pages, scroll) given back when the learner
+ * returns from a paper opened from it. `startPatch` adds what the screen's address chooses.
+ */
+export function usePaperListScreen(name: PaperListScreenName, startPatch: Partial<ListFilter> = {}) {
+  const screen = PAPER_LIST_SCREENS[name]
+  const list = usePaperList<PaperRow>({ ...screen.start, ...startPatch })
+  const scroll = usePageScroll()
+  const views = computed(() => list.rows.value.map(row => ({ row, key: rowKey(row), view: paperListRowView(row, screen.row) })))
+  let tokenLoaded: string | undefined
+
+  async function begin(): Promise<void> {
+    tokenLoaded = getStorage(STORAGE_KEYS.TOKEN)
+    const place = takePlace(name)
+    if (!place)
+      return list.restart()
+    Object.assign(list.filter, place.filter)
+    await list.refresh(place.pages)
+    await scroll.scrollTo(place.scrollTop)
+  }
+
+  onLoad(() => void begin())
+  onShow(() => {
+    if (tokenLoaded === undefined)
+      return
+    // A kept tab shown after a login or logout belongs to someone else now.
+    if (getStorage(STORAGE_KEYS.TOKEN) !== tokenLoaded) {
+      places.delete(name)
+      void begin()
+    }
+    else if (places.has(name)) {
+      void begin()
+    }
+  })
+  onReachBottom(() => void list.reachBottom())
+
+  function keepPlace() {
+    places.set(name, { filter: { ...list.filter }, pages: list.loadedPages(), scrollTop: scroll.position() })
+  }
+
+  function open(row: PaperRow): Promise<void> {
+    keepPlace()
+    store.scoreOrLevel = undefined
+    return startPaper(row.paperId, row.answerStatus, screen.origin, list.filter.paperType || row.paperType)
+  }
+
+  function redo(row: PaperRow): Promise<void> {
+    keepPlace()
+    return redoPaper(row.paperId, screen.redoOrigin, row.paperType)
+  }
+
+  /** "提交审批": the list is fetched again only once the service has accepted the request. */
+  function review(row: PaperRow): Promise<boolean> {
+    return requestManualReview(row as unknown as PaperRecord, () => void list.refresh())
+  }
+
+  return { screen, list, views, open, redo, review }
+}
