@@ -102,4 +102,52 @@ describe('sMS login screen', () => {
     await wrapper.find('[data-test="agree"]').trigger('keydown', { key: ' ' })
     expect(wrapper.find('[data-test="agree"]').attributes('aria-checked')).toBe('true')
   })
+
+  it('answers the question of the service in "安全验证", then asks again with the answer', async () => {
+    vi.mocked(requestSmsCode)
+      .mockResolvedValueOnce({ code: 7008, msg: '请先完成安全验证', data: { checkId: 'c1', question: '3 + 4 = ?' } })
+      .mockResolvedValueOnce({ code: 7008, msg: '请先完成安全验证', data: { checkId: 'c2', question: '5 + 1 = ?' } })
+      .mockResolvedValueOnce({ code: 200, msg: '验证码已发送' })
+    const wrapper = await screen('13812345678')
+    await wrapper.find('[data-test="send"]').trigger('click')
+    await flushPromises()
+    const dialog = () => document.body.querySelector<HTMLElement>('[data-test="human-check"]')
+    expect(dialog()?.querySelector('[data-test="question"]')?.textContent).toBe('3 + 4 = ?')
+    expect(dialog()?.textContent).not.toContain('回答错误')
+    // A tap on "获取短信验证码" meanwhile sends nothing more.
+    await wrapper.find('[data-test="send"]').trigger('click')
+    for (const answer of ['8', '6']) {
+      const field = dialog()!.querySelector<HTMLInputElement>('[data-test="answer"] input')!
+      field.value = answer
+      field.dispatchEvent(new Event('input'))
+      await flushPromises()
+      dialog()!.dispatchEvent(new Event('submit'))
+      await flushPromises()
+      if (answer === '8')
+        expect(dialog()?.textContent).toContain('回答错误，请回答新的问题5 + 1 = ?')
+    }
+    expect(vi.mocked(requestSmsCode).mock.calls).toEqual([
+      ['13812345678'],
+      ['13812345678', { checkId: 'c1', checkAnswer: '8' }],
+      ['13812345678', { checkId: 'c2', checkAnswer: '6' }],
+    ])
+    await settle()
+    expect(dialog()).toBeNull()
+    expect(toasts()).toEqual(['验证码发送成功'])
+    expect(navigateTo).toHaveBeenCalledWith('/pages/login/verificationCode?phone=13812345678')
+  })
+
+  it('closing "安全验证" sends nothing more and frees the button', async () => {
+    vi.mocked(requestSmsCode).mockResolvedValueOnce({ code: 7008, msg: '', data: { checkId: 'c1', question: '2 + 2 = ?' } })
+    const wrapper = await screen('13812345678')
+    await wrapper.find('[data-test="send"]').trigger('click')
+    await flushPromises()
+    document.body.querySelector<HTMLElement>('[data-test="human-check"] button[type="button"]')!.click()
+    await settle()
+    expect(requestSmsCode).toHaveBeenCalledTimes(1)
+    expect(toasts()).toEqual([])
+    vi.mocked(requestSmsCode).mockResolvedValueOnce(undefined)
+    await wrapper.find('[data-test="send"]').trigger('click')
+    expect(requestSmsCode).toHaveBeenCalledTimes(2)
+  })
 })
