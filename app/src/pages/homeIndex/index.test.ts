@@ -2,9 +2,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetStore, questionListStore as store } from '~/engine/store'
 import { fullPaper } from '~/engine/testing/paper'
+import { promptLogin } from '~/pages/login/promptLogin'
 import { fakePage } from '~/pages/setOfQuestion/frames/testing'
-import { showModal } from '~/platform/feedback'
-import { navigateTo, redirectTo } from '~/platform/navigation'
+import { redirectTo } from '~/platform/navigation'
 import { PAGE_KEY } from '~/platform/page'
 import { clearStorage, setStorage } from '~/platform/storage'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
@@ -16,6 +16,7 @@ vi.mock('~/platform/navigation', async original => ({
 }))
 vi.mock('~/platform/feedback', async () => (await import('~/engine/testing/mocks')).feedbackMock())
 vi.mock('~/utils/request', () => ({ reportClick: vi.fn(), sendRequest: vi.fn() }))
+vi.mock('~/pages/login/promptLogin', () => ({ promptLogin: vi.fn() }))
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -27,17 +28,11 @@ afterEach(() => {
 })
 
 describe('home screen mock-exam entry', () => {
-  it.each([
-    [true, '/pages/login/messageLogin'],
-    [false, undefined],
-  ])('without login asks to log in first (登录 %s leads to %s) and opens no paper', async (confirm, target) => {
-    vi.mocked(showModal).mockResolvedValueOnce({ confirm, cancel: !confirm })
+  it('without login asks to log in first and opens no paper', async () => {
     const wrapper = mount(HomeIndex, { attachTo: document.body })
     await wrapper.find('[data-test="mock-exam"]').trigger('click')
     await flushPromises()
-    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '请登录', confirmText: '登录' }))
-    // Without a carrier login on this device, the prompt leads to the SMS screen.
-    await vi.waitFor(() => expect(vi.mocked(navigateTo).mock.calls.map(c => c[0])).toEqual(target ? [target] : []))
+    expect(promptLogin).toHaveBeenCalledTimes(1)
     expect(document.body.querySelector('.select-mode')).toBeNull()
   })
 
