@@ -7,6 +7,7 @@ export const API = {
   submitAnswerRecord: '/app/answer/paper/submit',
   fetchPaper: '/app/paper/detail',
   fetchMockPaper: '/app/paper/mock',
+  fetchAttempt: '/app/answer/attempt/detail',
   listPapers: '/app/paper/list',
   fetchQuestionArticle: '/app/question/article',
   fetchUserSummary: '/app/answer/summary',

@@ -29,7 +29,14 @@ export type ServedPaper = PaperRecord & {
 }
 export const PaperReply = ListEnvelope(PaperRecord)
 
-/** `listPapers`. Without answerStatus (0 or absent) the learner's own papers in every state are listed. */
+/** `fetchAttempt`: one attempt of the learner's, as `fetchPaper` serves the current one. */
+export const AttemptQuery = Type.Object({ attemptId: Id })
+export type AttemptQuery = Static<typeof AttemptQuery>
+
+/**
+ * `listPapers`. Without answerStatus (0 or absent) the learner's own papers in every state are listed,
+ * with the finished attempts that a redo set aside, one row each.
+ */
 export const ListPapersQuery = Type.Object({
   paperType: Type.Optional(Type.String({ maxLength: 40 })),
   answerStatus: Type.Optional(Type.Integer({ minimum: 0, maximum: 3 })),

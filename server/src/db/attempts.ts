@@ -186,6 +186,11 @@ export function createAttemptsRepository(db: Kysely<Database>) {
       return currentIn(db, userId, paperId)
     },
 
+    /** One attempt of the learner's own, current or set aside by a redo; another's is not found. */
+    ownAttempt(userId: number, attemptId: number): Promise<AttemptRow | undefined> {
+      return db.selectFrom('attempts').selectAll().where('id', '=', attemptId).where('user_id', '=', userId).executeTakeFirst()
+    },
+
     /** Saves (answerStatus 2) or finishes (3) the learner's attempt and scores it from the service's keys. */
     async submit(userId: number, body: SubmitBody, now = new Date()): Promise<AttemptRow> {
       try {

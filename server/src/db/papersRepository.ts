@@ -103,11 +103,16 @@ export function createPapersRepository(db: Kysely<Database>) {
     .select(['id', 'paper_type', 'name', 'year', 'annual_exam_type', 'special_question_type', 'sub_question_count', 'updated_at'])
     .where('id', '=', id), { keepRows: true })
   function listQuery(userId: number | null, filter: PaperFilter, namePattern: string | null, statusValue: number = filter.answerStatus) {
+    // Without a status (the history) the attempts a redo set aside are listed too, once finished.
+    const setAsideToo = filter.answerStatus !== 1 && filter.answerStatus !== 2 && filter.answerStatus !== 3
     let q = db.selectFrom('papers as p')
-      .leftJoin('attempts as a', join => join.onRef('a.paper_id', '=', 'p.id')
-        .on('a.user_id', '=', userId ?? 0)
-        // A literal, so SQLite can use the partial index of current attempts.
-        .on('a.is_current', '=', sql.lit(1)))
+      .leftJoin('attempts as a', (join) => {
+        const own = join.onRef('a.paper_id', '=', 'p.id').on('a.user_id', '=', userId ?? 0)
+        // Literals, so SQLite can use the partial index of current attempts.
+        return setAsideToo
+          ? own.on(eb => eb.or([eb('a.is_current', '=', sql.lit(1)), eb('a.answer_status', '=', sql.lit(3))]))
+          : own.on('a.is_current', '=', sql.lit(1))
+      })
     if (filter.paperType)
       q = q.where('p.paper_type', '=', filter.paperType)
     if (filter.questionType)

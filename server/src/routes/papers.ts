@@ -6,6 +6,7 @@ import { CODE } from '../../../contract/common.js'
 import {
   ArticleQuery,
   ArticleReply,
+  AttemptQuery,
   ListPapersQuery,
   PaperListReply,
 
@@ -73,6 +74,17 @@ const papers: FastifyPluginAsyncTypebox = async (fastify) => {
     preHandler: identify,
     schema: { querystring: PaperQuery, response: { 200: PaperReply } },
   }, async (request, reply) => fetchRecord(reply, request.userId, request.query.paperId, request.query.restart === 'restart', PAPER_TYPE.MOCK))
+
+  fastify.get(API.fetchAttempt, {
+    preValidation: fastify.authenticate,
+    schema: { querystring: AttemptQuery, response: { 200: PaperReply } },
+  }, async (request, reply) => {
+    const attempt = await attempts.ownAttempt(request.userId!, request.query.attemptId)
+    const paper = attempt && await paperRepo.byId(attempt.paper_id)
+    if (!attempt || !paper)
+      throw notFound('答题记录不存在')
+    return (reply as FastifyReply).type('application/json; charset=utf-8').send(servedRecordJson(paper, attempt))
+  })
 
   fastify.get(API.fetchQuestionArticle, {
     schema: { querystring: ArticleQuery, response: { 200: ArticleReply } },
