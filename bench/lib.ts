@@ -1,5 +1,5 @@
 import type { ChildProcess } from 'node:child_process'
-import { execFileSync, spawn } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -49,18 +49,6 @@ export async function freePort(): Promise<number> {
       srv.close(() => resolvePort(port))
     })
   })
-}
-
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH)
-    return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    }
-    catch {}
-  }
-  throw new Error('no Chromium on PATH; set CHROMIUM_PATH')
 }
 
 export interface Started {

@@ -3,7 +3,8 @@ import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import { chromium } from 'playwright-core'
-import { chromiumPath, median, ms, ROOT, row, startService } from './lib.js'
+import { chromiumLaunchOptions } from '../e2e/chromium.js'
+import { median, ms, ROOT, row, startService } from './lib.js'
 
 const RUNS = 5
 const CPU_SLOWDOWN = 4
@@ -61,9 +62,10 @@ export async function start(loginToken: (baseUrl: string, dataDir: string) => Pr
   await baseline.register(fastifyStatic, { root: join(ROOT, 'bench', '.work', 'baseline-dist') })
   const baselineUrl = await baseline.listen({ port: 0, host: '127.0.0.1' })
   const service = await startService()
+  const launch = await chromiumLaunchOptions()
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+    ...launch,
+    args: [...launch.args ?? [], '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
   })
   try {
     const base: number[] = []

@@ -2,14 +2,15 @@ import type { ChildProcess } from 'node:child_process'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 /**
  * Browser journeys: the built service on a free port with a fresh data folder, and the
- * system Chromium at a phone's viewport. Run after `npm run build`.
+ * Chromium at a phone's viewport. Run after `npm run build`.
  */
-import { execFileSync, spawn } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { chromiumLaunchOptions } from './chromium.js'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const SERVICE = join(ROOT, 'server', 'dist', 'server', 'src', 'main.js')
@@ -60,20 +61,6 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   }
 }
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH)
-    return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (path)
-        return path
-    }
-    catch {}
-  }
-  throw new Error('no Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH')
-}
-
 export interface Phone {
   browser: Browser
   context: BrowserContext
@@ -87,7 +74,7 @@ export interface Phone {
 }
 
 export async function openPhone(baseUrl: string): Promise<Phone> {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] })
+  const browser = await chromium.launch(await chromiumLaunchOptions())
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

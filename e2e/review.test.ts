@@ -1,7 +1,6 @@
 import type { PaperRecord } from '../contract/record.js'
 import type { PaperFile } from '../server/src/content/format.js'
 import type { Service } from './harness.js'
-import { execFileSync } from 'node:child_process'
 import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -11,6 +10,7 @@ import { openDatabase } from '../server/src/db/connection.js'
 import { importPapers } from '../server/src/db/papersRepository.js'
 import { CONTENT_DIR } from '../server/src/paths.js'
 import { OUTBOX_FILE, readOutboxCode } from '../server/src/sms/sender.js'
+import { chromiumLaunchOptions } from './chromium.js'
 import { SCREENSHOTS, startService } from './harness.js'
 
 type Served = PaperRecord & { totalScore: number | null }
@@ -64,7 +64,7 @@ describe('a mock paper from start to a reviewed result', () => {
     expect(resumed).toMatchObject({ answerStatus: 2, timeSpent: 300 })
     expect(resumed.questionStoreList[0].content[0].questionList.map(q => q.userAnswer)).toEqual(first.map(q => q.userAnswer))
 
-    const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(), args: ['--no-sandbox'] })
+    const browser = await chromium.launch(await chromiumLaunchOptions())
     onTestFinished(() => browser.close())
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
     // The learner's photographed answer: a picture made in the browser.
