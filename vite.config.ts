@@ -1,5 +1,8 @@
 import type { Plugin } from 'vite'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
 
@@ -25,10 +28,39 @@ function localIconFont(): Plugin {
   }
 }
 
+const TEXT_FILE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml)$/
+
+/** Brotli and gzip copies of every text file of the build, so the service sends them without compressing per request. */
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'zunova-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = join(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        const walk = (dir: string): string[] => readdirSync(dir).filter(name => !name.startsWith('.')).flatMap(name => statSync(join(dir, name)).isDirectory() ? walk(join(dir, name)) : [join(dir, name)])
+        for (const file of walk(outDir).filter(f => TEXT_FILE.test(f))) {
+          const bytes = readFileSync(file)
+          const br = brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
+          const gz = gzipSync(bytes, { level: 9 })
+          if (br.length < bytes.length)
+            writeFileSync(`${file}.br`, br)
+          if (gz.length < bytes.length)
+            writeFileSync(`${file}.gz`, gz)
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig({
   root: 'app',
   base: '/',
-  plugins: [vue(), localIconFont()],
+  plugins: [vue(), localIconFont(), precompress()],
   resolve: { alias: { '~': appSrc, '@contract': contract } },
   build: {
     outDir: 'dist',

@@ -40,6 +40,8 @@ export interface AppOptions {
   oneClickVerifier?: OneClickVerifier
   /** The time of the account rules (code lifetime, send intervals); tests move it. */
   clock?: () => Date
+  /** The built app; app/dist when absent. */
+  appDir?: string
 }
 
 /** Log redaction: tokens travel in this header and in the login replies. */
@@ -93,15 +95,16 @@ export async function app(fastify: FastifyInstance, opts: AppOptions) {
   }, { prefix: API_PREFIX })
   await fastify.register(files, { prefix: FILES_PREFIX })
   await fastify.register(review)
-  await fastify.register(web)
+  const appDir = opts.appDir ?? APP_DIST_DIR
+  await fastify.register(web, { root: appDir })
 
-  const hasApp = existsSync(join(APP_DIST_DIR, 'index.html'))
+  const hasApp = existsSync(join(appDir, 'index.html'))
   fastify.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
     const isService = path.startsWith(`${API_PREFIX}/`) || path.startsWith(`${FILES_PREFIX}/`) || path.startsWith('/images/') || path.startsWith('/review')
     // App routes are addresses of the page stack: the app itself answers them.
-    if (hasApp && request.method === 'GET' && !isService && !/\.[a-z0-9]+$/i.test(path))
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', APP_DIST_DIR)
+    if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && !isService && !/\.[a-z0-9]+$/i.test(path))
+      return reply.sendFile('index.html', appDir)
     return reply.code(404).send({ code: CODE.NOT_FOUND, msg: '请求地址不存在' })
   })
 }

@@ -9,6 +9,7 @@ import { FILE_API } from '../../../contract/api.js'
 import { CODE } from '../../../contract/common.js'
 import { CONTENT_DIR } from '../paths.js'
 import { ApiError, OK_MSG } from '../plugins/envelope.js'
+import { MEDIA_MAX_AGE } from './web.js'
 
 /** The picture kinds we accept, recognised by their first bytes. */
 export function sniffImage(bytes: Buffer): { ext: string, type: string } | undefined {
@@ -85,7 +86,8 @@ const files: FastifyPluginAsyncTypebox = async (fastify) => {
     index: false,
     setHeaders(res) {
       res.header('X-Content-Type-Options', 'nosniff')
-      res.header('Cache-Control', 'private, max-age=86400')
+      // Uploads get a fresh random name each, so a stored one never changes.
+      res.header('Cache-Control', 'private, max-age=31536000, immutable')
     },
   })
 
@@ -96,7 +98,7 @@ const files: FastifyPluginAsyncTypebox = async (fastify) => {
     decorateReply: false,
     dotfiles: 'deny',
     index: false,
-    maxAge: '7d',
+    maxAge: MEDIA_MAX_AGE,
   })
 
   await fastify.register(fastifyStatic, {
@@ -105,7 +107,7 @@ const files: FastifyPluginAsyncTypebox = async (fastify) => {
     decorateReply: false,
     dotfiles: 'deny',
     index: false,
-    maxAge: '7d',
+    maxAge: MEDIA_MAX_AGE,
   })
 }
 
