@@ -8,6 +8,7 @@ import { CODE } from '../../contract/common.js'
 import dbPlugin from './db/plugin.js'
 import { APP_DIST_DIR } from './paths.js'
 import auth from './plugins/auth.js'
+import compression from './plugins/compression.js'
 import content from './plugins/content.js'
 import envelope from './plugins/envelope.js'
 import { maskPhones } from './plugins/logMask.js'
@@ -73,6 +74,7 @@ export async function app(fastify: FastifyInstance, opts: AppOptions) {
   await fastify.register(settingsPlugin, { settings: opts.settings })
   await fastify.register(envelope)
   await fastify.register(security)
+  await fastify.register(compression)
   await fastify.register(dbPlugin)
   await fastify.register(content)
   await fastify.register(auth)

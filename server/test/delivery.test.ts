@@ -1,10 +1,13 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliCompressSync, gzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { CONTENT_DIR } from '../src/paths.js'
-import { build } from './helper.js'
+import { acceptedEncoding } from '../src/plugins/compression.js'
+import { answered, fetchRecord, submit, withPapers } from './fixtures/answering.js'
+import { fullPaper } from './fixtures/papers.js'
+import { build, createUser } from './helper.js'
 
 /** A built app of two files, each with the copies the build writes beside it. */
 function builtApp() {
@@ -48,5 +51,59 @@ describe('static files', () => {
     expect(res.headers['content-range']).toMatch(/^bytes 0-1023\/\d+$/)
     expect(res.rawPayload.length).toBe(1024)
     expect(res.headers['cache-control']).toBe('public, max-age=2592000')
+  })
+})
+
+describe('json replies', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['deflate', undefined],
+    ['', undefined],
+  ])('accept-Encoding "%s" picks %s', (header, encoding) => {
+    expect(acceptedEncoding(header)).toBe(encoding)
+  })
+
+  it('sends a paper compressed, answers a repeat with 304 and a changed attempt in full', async () => {
+    const { fastify } = await build()
+    const { m1 } = await withPapers(fastify, [fullPaper('m1')])
+    const user = await createUser(fastify)
+    const url = `/api/app/paper/detail?paperId=${m1}&answerStatus=1`
+    const fetch = (headers: Record<string, string>) => fastify.inject({ method: 'GET', url, headers: { ...user.headers, ...headers } })
+
+    const plain = await fetch({})
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    for (const [encoding, unpack] of [['gzip', gunzipSync], ['br', brotliDecompressSync]] as const) {
+      const packed = await fetch({ 'accept-encoding': encoding })
+      expect(packed.headers).toMatchObject({ 'content-encoding': encoding, 'vary': 'accept-encoding', 'cache-control': 'private, no-cache' })
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
+      expect(JSON.parse(unpack(packed.rawPayload).toString())).toEqual(plain.json())
+    }
+
+    const tag = plain.headers.etag as string
+    const repeat = await fetch({ 'if-none-match': tag, 'accept-encoding': 'gzip' })
+    expect([repeat.statusCode, repeat.rawPayload.length, repeat.headers.etag]).toEqual([304, 0, tag])
+
+    await submit(fastify, user.headers, { ...answered(await fetchRecord(fastify, m1, user.headers), { Reading: 3 }), answerStatus: 2, answerMode: 'practice' })
+    const changed = await fetch({ 'if-none-match': tag })
+    expect(changed.statusCode).toBe(200)
+    expect(changed.headers.etag).not.toBe(tag)
+    expect(changed.json().rows[0].answerStatus).toBe(2)
+    // Another learner without an attempt sees the paper unanswered.
+    const other = await createUser(fastify)
+    const theirs = await fastify.inject({ method: 'GET', url, headers: { ...other.headers, 'if-none-match': changed.headers.etag as string } })
+    expect(theirs.statusCode).toBe(200)
+  })
+
+  it('leaves a reply of a packet alone', async () => {
+    const { fastify } = await build()
+    const res = await fastify.inject({ method: 'GET', url: '/api/nope', headers: { 'accept-encoding': 'gzip, br' } })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.json().code).toBe(404)
   })
 })

@@ -20,7 +20,7 @@ const content: CategoryBlock[] = [
   ] },
 ]
 const { body, keys } = splitKeys(content)
-const paper: StoredPaper = { id: 3, paperType: 'Intelligent_brushing', name: '模拟一', year: 2026, annualExamType: null, specialQuestionType: null, subQuestionCount: 4, body, keys }
+const paper: StoredPaper = { id: 3, version: '2026-12-01T08:00:00.000Z', paperType: 'Intelligent_brushing', name: '模拟一', year: 2026, annualExamType: null, specialQuestionType: null, subQuestionCount: 4, body, keys }
 
 function attempt(answers: object, marks: object | null): AttemptRow {
   return {

@@ -12,6 +12,8 @@ import { reusableQuery } from './reusable.js'
 
 export interface StoredPaper {
   id: number
+  /** Moves on with every write of the paper's row. */
+  version: string
   paperType: string
   name: string
   year: number | null
@@ -218,6 +220,7 @@ export function createPapersRepository(db: Kysely<Database>) {
       }
       return {
         id: head.id,
+        version,
         paperType: head.paper_type,
         name: head.name,
         year: head.year,

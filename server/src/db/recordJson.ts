@@ -2,6 +2,7 @@ import type { CategoryBlock } from '../../../contract/record.js'
 import type { AnswerMap, PaperKeys } from '../scoring/keys.js'
 import type { AttemptRow } from './attempts.js'
 import type { StoredPaper } from './papersRepository.js'
+import { createHash } from 'node:crypto'
 import { OK_MSG } from '../plugins/envelope.js'
 import { servedHead } from './views.js'
 
@@ -106,6 +107,29 @@ function writeRecord(paper: StoredPaper, attempt: AttemptRow | null | undefined)
   }
   out.push(parts[slots.length], RECORD_END)
   return joined(out)
+}
+
+const attemptDigests = new WeakMap<AttemptRow, string>()
+
+/**
+ * The validator of a paper fetch: the paper's version and a digest of the attempt row, so two
+ * saves in one millisecond still differ and every instance of the service agrees.
+ */
+export function recordTag(paper: StoredPaper, attempt: AttemptRow | null | undefined): string {
+  let digest = '-'
+  if (attempt) {
+    digest = attemptDigests.get(attempt) ?? createHash('sha1').update(JSON.stringify(attempt)).digest('base64url').slice(0, 16)
+    if (Object.isFrozen(attempt))
+      attemptDigests.set(attempt, digest)
+  }
+  return `W/"${paper.id}.${Date.parse(paper.version).toString(36)}.${digest}"`
+}
+
+/** Text as a buffer a reply sends as it is (see `joined`). */
+export function jsonBuffer(text: string): Buffer {
+  const out = Buffer.from(new ArrayBuffer(Buffer.byteLength(text)))
+  out.write(text)
+  return out
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyReply } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { PaperListRow } from '../../../contract/papers.js'
 import { API } from '../../../contract/api.js'
 import { CODE } from '../../../contract/common.js'
@@ -19,7 +19,7 @@ import { QUESTION_TYPES } from '../../../contract/questionTypes.js'
 import { CATEGORY, PAPER_TYPE } from '../../../contract/status.js'
 import { createAttemptsRepository } from '../db/attempts.js'
 import { createPapersRepository } from '../db/papersRepository.js'
-import { servedRecordJson } from '../db/recordJson.js'
+import { jsonBuffer, recordTag, servedRecordJson } from '../db/recordJson.js'
 import { listRowView } from '../db/views.js'
 import { ApiError, notFound, ok, OK_MSG, page } from '../plugins/envelope.js'
 import { chinaDayNumber } from '../time.js'
@@ -31,7 +31,15 @@ export function pickForToday(rows: PaperListRow[], day: number): PaperListRow | 
   return pool.length > 0 ? pool[day % pool.length] : null
 }
 
-const listReplies = new WeakMap<readonly object[], { total: number, text: string }>()
+const listReplies = new WeakMap<readonly object[], { total: number, text: Buffer }>()
+
+/** If-None-Match names this validator (or any). */
+export function matchesTag(header: string | undefined, tag: string): boolean {
+  if (!header)
+    return false
+  const bare = tag.replace(/^W\//, '')
+  return header.split(',').some(t => t.trim() === '*' || t.trim().replace(/^W\//, '') === bare)
+}
 
 const papers: FastifyPluginAsyncTypebox = async (fastify) => {
   const { db, identify } = fastify
@@ -50,30 +58,36 @@ const papers: FastifyPluginAsyncTypebox = async (fastify) => {
     const { rows, total } = await paperRepo.list(request.userId, { ...q, answerStatus })
     // Rows the database layer keeps while nothing changed are the same array each time: their reply too.
     const known = listReplies.get(rows)
-    const text = known?.total === total ? known.text : reply.serialize(page(rows.map(listRowView), total)) as string
+    const text = known?.total === total ? known.text : jsonBuffer(reply.serialize(page(rows.map(listRowView), total)) as string)
     if (Object.isFrozen(rows))
       listReplies.set(rows, { total, text })
     return (reply as FastifyReply).type('application/json; charset=utf-8').send(text)
   })
 
   /** The reply is written as JSON text here, so the reply schema does not serialise it again. */
-  async function fetchRecord(reply: FastifyReply, userId: number | null, paperId: number, restart: boolean, onlyType?: string) {
+  async function fetchRecord(request: FastifyRequest, reply: FastifyReply, paperId: number, restart: boolean, onlyType?: string) {
     const paper = await paperRepo.byId(paperId)
     if (!paper || (onlyType && paper.paperType !== onlyType))
       throw notFound('试卷不存在')
+    const userId = request.userId
     const attempt = userId !== null && !restart ? await attempts.current(userId, paper.id) : null
+    const tag = recordTag(paper, attempt)
+    // Each learner's own record, asked again on every open: revalidated, and unchanged it costs a 304.
+    reply.header('cache-control', 'private, no-cache').header('etag', tag)
+    if (matchesTag(request.headers['if-none-match'], tag))
+      return reply.code(304).send()
     return reply.type('application/json; charset=utf-8').send(servedRecordJson(paper, attempt))
   }
 
   fastify.get(API.fetchPaper, {
     preHandler: identify,
     schema: { querystring: PaperQuery, response: { 200: PaperReply } },
-  }, async (request, reply) => fetchRecord(reply, request.userId, request.query.paperId, request.query.restart === 'restart'))
+  }, async (request, reply) => fetchRecord(request, reply, request.query.paperId, request.query.restart === 'restart'))
 
   fastify.get(API.fetchMockPaper, {
     preHandler: identify,
     schema: { querystring: PaperQuery, response: { 200: PaperReply } },
-  }, async (request, reply) => fetchRecord(reply, request.userId, request.query.paperId, request.query.restart === 'restart', PAPER_TYPE.MOCK))
+  }, async (request, reply) => fetchRecord(request, reply, request.query.paperId, request.query.restart === 'restart', PAPER_TYPE.MOCK))
 
   fastify.get(API.fetchAttempt, {
     preValidation: fastify.authenticate,
