@@ -6,6 +6,7 @@ import type { PaperRecord } from '@contract/record'
  * when the request client got no response (it has then shown its own message).
  */
 import { API } from '@contract/api'
+import { leanSubmission } from '@contract/submission'
 import { sendRequest } from './request'
 
 type Reply<D = unknown, R = unknown> = Promise<ApiEnvelope<D, R> | undefined>
@@ -57,8 +58,9 @@ export interface Profile {
 }
 
 // papers and attempts
+/** Every save and submission goes through here: only what the service reads is sent. */
 export function submitAnswerRecord(record: PaperRecord): Reply<SubmitReply> {
-  return sendRequest({ path: API.submitAnswerRecord, method: 'post', data: record })
+  return sendRequest({ path: API.submitAnswerRecord, method: 'post', data: leanSubmission(record) })
 }
 export function fetchPaper(query: PaperQuery): Reply<unknown, PaperRecord> {
   return sendRequest({ path: API.fetchPaper, data: query })
