@@ -83,3 +83,20 @@ describe('radarMap', () => {
     wrapper.unmount()
   })
 })
+
+describe('radarMap with the screen\'s own summary', () => {
+  it('draws from what it is given, again for each new source, the newest winning', async () => {
+    vi.mocked(fetchUserSummary).mockReset()
+    let late!: (v: unknown) => void
+    const wrapper = mount(RadarMap, { attachTo: document.body, props: { load: () => Promise.resolve('{"gap":0.2}') } })
+    await vi.waitFor(() => expect(wrapper.find('svg').text()).toContain('词汇选择20'))
+    await wrapper.setProps({ load: () => new Promise(r => (late = r)) })
+    await wrapper.setProps({ load: () => Promise.resolve('{"gap":0.9}') })
+    await vi.waitFor(() => expect(wrapper.find('svg').text()).toContain('词汇选择90'))
+    late('{"gap":0.1}')
+    await flushPromises()
+    expect(wrapper.find('svg').text()).toContain('词汇选择90')
+    expect(fetchUserSummary).not.toHaveBeenCalled()
+    wrapper.unmount()
+  })
+})
