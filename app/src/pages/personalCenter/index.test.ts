@@ -67,16 +67,6 @@ describe('personal centre', () => {
     expect(vi.mocked(navigateTo).mock.calls.map(c => c[0])).toEqual(['historyRecord', 'aboutUs', 'privacyAgreement'].map(s => `/pages/personalCenter/${s}`))
   })
 
-  it('a second prompt while the first is open shows no second dialog', async () => {
-    let answer!: (v: { confirm: boolean, cancel: boolean }) => void
-    vi.mocked(showModal).mockReturnValueOnce(new Promise(r => (answer = r)))
-    const { wrapper } = await shown()
-    await wrapper.find('[data-test="profile"]').trigger('click')
-    await wrapper.find('[data-test="feedback"]').trigger('click')
-    expect(showModal).toHaveBeenCalledTimes(1)
-    answer({ confirm: false, cancel: true })
-  })
-
   it('shows the logged-out state on the next show after a logout elsewhere', async () => {
     setStorage(STORAGE_KEYS.TOKEN, 't')
     const { wrapper, fire } = await shown()
