@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { learners } from './learners.js'
 import { ROOT, rows } from './lib.js'
 import { growth, loginToken, prepareTargets } from './service.js'
+import { slowBodies } from './slowBodies.js'
 import { start } from './start.js'
 import { throughput } from './throughput.js'
 import { weight } from './weight.js'
@@ -19,6 +20,7 @@ const sections: Array<[string, () => Promise<void>]> = [
   ['app start', () => start(loginToken)],
   ['service throughput', () => throughput(prepareTargets)],
   ['growth', growth],
+  ['slow bodies', slowBodies],
   ['simulated learners', learners],
 ]
 

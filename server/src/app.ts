@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify'
+import type { FastifyHttpOptions, FastifyInstance, FastifyRequest } from 'fastify'
+import type { Server } from 'node:http'
 import type { Settings } from './settings.js'
 import type { OneClickVerifier } from './sms/oneClick.js'
 import type { SmsSender } from './sms/sender.js'
@@ -8,6 +9,7 @@ import { CODE } from '../../contract/common.js'
 import dbPlugin from './db/plugin.js'
 import { APP_DIST_DIR } from './paths.js'
 import auth from './plugins/auth.js'
+import bodies, { DEFAULT_BODY_LIMIT } from './plugins/bodies.js'
 import compression from './plugins/compression.js'
 import content from './plugins/content.js'
 import envelope from './plugins/envelope.js'
@@ -48,7 +50,7 @@ export interface AppOptions {
 /** Log redaction: tokens travel in this header and in the login replies. */
 export const LOG_REDACT = ['req.headers.authorization', 'headers.authorization', 'res.body.data']
 
-export function serverOptions(settings: Settings): FastifyServerOptions {
+export function serverOptions(settings: Settings): FastifyHttpOptions<Server> {
   return {
     logger: settings.logLevel === 'silent'
       ? false
@@ -59,7 +61,11 @@ export function serverOptions(settings: Settings): FastifyServerOptions {
             req: (req: FastifyRequest) => ({ method: req.method, url: maskPhones(req.url), host: req.host, remoteAddress: req.ip }),
           },
         },
-    bodyLimit: 1024 * 1024,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    requestTimeout: settings.requestTimeoutMs,
+    // Node looks for overdue requests this often (its default of 30 s lets them run long), and
+    // enforces neither time-out when the headers' one is the longer.
+    http: { headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs), connectionsCheckingInterval: 1000 },
     trustProxy: typeof settings.trustProxy === 'number'
       ? (hops => (_address: string, hop: number) => hop < hops)(settings.trustProxy)
       : settings.trustProxy,
@@ -78,6 +84,7 @@ export async function app(fastify: FastifyInstance, opts: AppOptions) {
   await fastify.register(dbPlugin)
   await fastify.register(content)
   await fastify.register(auth)
+  await fastify.register(bodies)
 
   const smsSender = opts.smsSender ?? new OutboxSmsSender(opts.settings.dataDir)
   fastify.decorate('smsSender', smsSender)

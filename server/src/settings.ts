@@ -25,6 +25,12 @@ export interface Settings {
   smsAddressLimit: number
   /** Login tries one address may make per hour. */
   loginAddressLimit: number
+  /** A request must have arrived whole within this time (408 otherwise). */
+  requestTimeoutMs: number
+  /** A request's headers must have arrived within this time. */
+  headersTimeoutMs: number
+  /** Request bodies read at once across all connections; more wait for a 503. */
+  bodiesInFlight: number
   /** Largest upload accepted, in bytes. */
   uploadLimit: number
   /** Load the papers of server/src/content at start when they changed (CONTENT_IMPORT=0 turns it off). */
@@ -50,6 +56,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: parseTrustProxy(env.TRUST_PROXY ?? ''),
     smsAddressLimit: positiveInt('SMS_ADDRESS_LIMIT', env.SMS_ADDRESS_LIMIT, 60),
     loginAddressLimit: positiveInt('LOGIN_ADDRESS_LIMIT', env.LOGIN_ADDRESS_LIMIT, 150),
+    requestTimeoutMs: positiveInt('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 120_000),
+    headersTimeoutMs: positiveInt('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 15_000),
+    bodiesInFlight: positiveInt('BODIES_IN_FLIGHT', env.BODIES_IN_FLIGHT, 64),
     uploadLimit: 5 * 1024 * 1024,
     contentImport: env.CONTENT_IMPORT !== '0',
     sqliteReadCache: env.SQLITE_READ_CACHE !== '0',

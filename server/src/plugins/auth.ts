@@ -1,15 +1,19 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { TokenRepository } from '../db/tokens.js'
 import fp from 'fastify-plugin'
 import { CODE } from '../../../contract/common.js'
 import { createTokenRepository } from '../db/tokens.js'
+import { closeIfBodyPending } from './bodies.js'
 import { ApiError } from './envelope.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
     tokens: TokenRepository
-    /** preHandler for private routes: 401 envelope without a live token. */
-    authenticate: (request: FastifyRequest) => Promise<void>
+    /**
+     * `onRequest` hook of private routes: 401 envelope without a live token, before a byte
+     * of the body is read.
+     */
+    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>
     /** preHandler for public routes that read the user when there is one. */
     identify: (request: FastifyRequest) => Promise<void>
   }
@@ -43,10 +47,12 @@ const authPlugin: FastifyPluginAsync = async (fastify) => {
   }
 
   fastify.decorate('identify', identify)
-  fastify.decorate('authenticate', async (request: FastifyRequest) => {
+  fastify.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
     await identify(request)
-    if (request.userId === null)
+    if (request.userId === null) {
+      closeIfBodyPending(request, reply)
       throw new ApiError(CODE.UNAUTHORIZED, '请登录', 401)
+    }
   })
 }
 

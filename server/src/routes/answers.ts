@@ -5,6 +5,7 @@ import { SubmitBody, SubmitReply, TodayQuery, TodayReply, UserSummaryReply } fro
 import { createAttemptsRepository, resultOf } from '../db/attempts.js'
 import { createPapersRepository } from '../db/papersRepository.js'
 import { listRowView } from '../db/views.js'
+import { SUBMIT_BODY_LIMIT } from '../plugins/bodies.js'
 import { ok } from '../plugins/envelope.js'
 import { rankTitle } from '../scoring/ranks.js'
 import { chinaDayStart } from '../time.js'
@@ -39,9 +40,8 @@ const answers: FastifyPluginAsyncTypebox = async (fastify) => {
   const paperRepo = createPapersRepository(db)
 
   fastify.post(API.submitAnswerRecord, {
-    preValidation: authenticate,
-    // The whole record comes back, explanations and transcripts included.
-    bodyLimit: 4 * 1024 * 1024,
+    onRequest: authenticate,
+    bodyLimit: SUBMIT_BODY_LIMIT,
     schema: { body: SubmitBody, response: { 200: SubmitReply } },
   }, async (request) => {
     const attempt = await attempts.submit(request.userId!, request.body)
@@ -49,7 +49,7 @@ const answers: FastifyPluginAsyncTypebox = async (fastify) => {
   })
 
   fastify.get(API.todayRecords, {
-    preValidation: authenticate,
+    onRequest: authenticate,
     schema: { querystring: TodayQuery, response: { 200: TodayReply } },
   }, async (request) => {
     const { pageNum, pageSize } = request.query
@@ -58,7 +58,7 @@ const answers: FastifyPluginAsyncTypebox = async (fastify) => {
   })
 
   fastify.get(API.fetchUserSummary, {
-    preValidation: authenticate,
+    onRequest: authenticate,
     schema: { response: { 200: UserSummaryReply } },
   }, async (request) => {
     const [{ completed, finishedStats }, bank] = await Promise.all([

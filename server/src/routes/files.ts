@@ -47,7 +47,7 @@ const files: FastifyPluginAsyncTypebox = async (fastify) => {
   })
 
   fastify.post(FILE_API.upload, {
-    preHandler: fastify.authenticate,
+    onRequest: fastify.authenticate,
     schema: { response: { 200: UploadReply } },
   }, async (request) => {
     if (!request.isMultipart())

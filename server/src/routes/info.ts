@@ -17,6 +17,7 @@ import {
 import { createCatalogueRepository } from '../db/catalogue.js'
 import { createRateLimitRepository } from '../db/rateLimits.js'
 import { createUserRepository } from '../db/users.js'
+import { FEEDBACK_BODY_LIMIT } from '../plugins/bodies.js'
 import { ApiError, ok } from '../plugins/envelope.js'
 
 export interface InfoRoutesOptions {
@@ -98,6 +99,7 @@ const info: FastifyPluginAsyncTypebox<InfoRoutesOptions> = async (fastify, opts)
 
   fastify.post(API.feedback, {
     onRequest: fastify.authenticate,
+    bodyLimit: FEEDBACK_BODY_LIMIT,
     schema: { body: FeedbackBody, response: { 200: PlainReply } },
   }, async (request) => {
     const userId = request.userId!

@@ -122,7 +122,7 @@ const papers: FastifyPluginAsyncTypebox = async (fastify) => {
   })
 
   fastify.get(API.specialProgress, {
-    preValidation: fastify.authenticate,
+    onRequest: fastify.authenticate,
     schema: { response: { 200: SpecialProgressReply } },
   }, async (request) => {
     const counts = new Map((await paperRepo.drillProgress(request.userId)).map(r => [r.type, r]))
