@@ -90,7 +90,7 @@ const papers: FastifyPluginAsyncTypebox = async (fastify) => {
   }, async (request, reply) => fetchRecord(request, reply, request.query.paperId, request.query.restart === 'restart', PAPER_TYPE.MOCK))
 
   fastify.get(API.fetchAttempt, {
-    preValidation: fastify.authenticate,
+    onRequest: fastify.authenticate,
     schema: { querystring: AttemptQuery, response: { 200: PaperReply } },
   }, async (request, reply) => {
     const attempt = await attempts.ownAttempt(request.userId!, request.query.attemptId)
