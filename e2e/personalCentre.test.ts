@@ -98,7 +98,7 @@ describe('personal centre', () => {
 
     await page.locator('.tab-bar__item', { hasText: '首页' }).click()
     await expect.poll(shownRoute).toBe('pages/homeIndex/index')
-    await screen().locator('[data-test="mock-exam"]').click()
+    await screen().getByText('模拟考试', { exact: true }).first().click()
     await expect.poll(() => page.locator('.zn-modal').textContent()).toContain('请登录')
     await page.locator('.zn-modal').getByText('取消').click()
   })
