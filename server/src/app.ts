@@ -1,6 +1,7 @@
 import type { FastifyHttpOptions, FastifyInstance, FastifyRequest } from 'fastify'
 import type { Server } from 'node:http'
 import type { Settings } from './settings.js'
+import type { HumanCheckProvider } from './sms/humanCheck.js'
 import type { OneClickVerifier } from './sms/oneClick.js'
 import type { SmsSender } from './sms/sender.js'
 import { existsSync } from 'node:fs'
@@ -26,6 +27,7 @@ import papers from './routes/papers.js'
 import review from './routes/review.js'
 import telemetry from './routes/telemetry.js'
 import web from './routes/web.js'
+import { createSumCheck } from './sms/humanCheck.js'
 import { verifierFromSettings } from './sms/oneClick.js'
 import { OutboxSmsSender } from './sms/sender.js'
 
@@ -41,6 +43,8 @@ export interface AppOptions {
   smsSender?: SmsSender
   /** Confirms one-click logins; from the settings when absent (off unless a number is set). */
   oneClickVerifier?: OneClickVerifier
+  /** Asks a person's question before many codes go to one number; the database sum check when absent. */
+  humanCheck?: HumanCheckProvider
   /** The time of the account rules (code lifetime, send intervals); tests move it. */
   clock?: () => Date
   /** The built app; app/dist when absent. */
@@ -95,7 +99,7 @@ export async function app(fastify: FastifyInstance, opts: AppOptions) {
 
   await fastify.register(async (api) => {
     await api.register(telemetry)
-    await api.register(authRoutes, { smsSender, oneClickVerifier, clock })
+    await api.register(authRoutes, { smsSender, oneClickVerifier, humanCheck: opts.humanCheck ?? createSumCheck(fastify.db), clock })
     await api.register(account, { clock })
     await api.register(catalogue)
     await api.register(info, { clock })

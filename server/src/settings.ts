@@ -23,6 +23,12 @@ export interface Settings {
   trustProxy: boolean | number | string[]
   /** Codes one address may ask for per hour (five times as many per day), against number sweeping. */
   smsAddressLimit: number
+  /** Codes a number gets a day before whoever asks must answer a human check. */
+  smsNumberLimit: number
+  /** Codes a number gets a day at most, checks answered or not. */
+  smsNumberCeiling: number
+  /** Codes one address may have sent to one number a day before a human check. */
+  smsPairLimit: number
   /** Login tries one address may make per hour. */
   loginAddressLimit: number
   /** A request must have arrived whole within this time (408 otherwise). */
@@ -55,6 +61,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     oneClickPhone: env.ONE_CLICK_PHONE || '',
     trustProxy: parseTrustProxy(env.TRUST_PROXY ?? ''),
     smsAddressLimit: positiveInt('SMS_ADDRESS_LIMIT', env.SMS_ADDRESS_LIMIT, 60),
+    smsNumberLimit: positiveInt('SMS_NUMBER_LIMIT', env.SMS_NUMBER_LIMIT, 10),
+    smsNumberCeiling: positiveInt('SMS_NUMBER_CEILING', env.SMS_NUMBER_CEILING, 30),
+    smsPairLimit: positiveInt('SMS_PAIR_LIMIT', env.SMS_PAIR_LIMIT, 4),
     loginAddressLimit: positiveInt('LOGIN_ADDRESS_LIMIT', env.LOGIN_ADDRESS_LIMIT, 150),
     requestTimeoutMs: positiveInt('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 120_000),
     headersTimeoutMs: positiveInt('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 15_000),

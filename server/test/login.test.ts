@@ -32,6 +32,10 @@ describe('sMS login', () => {
     ['the right code at the fifth try', [[1, 0, 7003], [2, 0, 7003], [3, 0, 7003], [4, 0, 7003], [4217, 0, 200]]],
     ['the right code at the sixth try', [[1, 0, 7003], [2, 0, 7003], [3, 0, 7003], [4, 0, 7003], [5, 0, 7003], [4217, 0, 7005]]],
     ['a code used a second time', [[4217, 0, 200], [4217, 0, 7005]]],
+    // A wrong code tells nothing about the number's recent codes.
+    ['a wrong code once the code has expired', [[4218, 5 * 60_000, 7003]]],
+    ['a wrong code once the code was used', [[4217, 0, 200], [4218, 0, 7003]]],
+    ['a wrong code after five wrong tries', [[1, 0, 7003], [2, 0, 7003], [3, 0, 7003], [4, 0, 7003], [5, 0, 7003], [6, 0, 7003]]],
   ])('%s', async (_name, tries) => {
     const { fastify, at } = await buildAt()
     await createSmsCodeRepository(fastify.db).store(PHONE, '004217', new Date(T0))

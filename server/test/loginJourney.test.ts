@@ -49,6 +49,17 @@ describe('phone numbers in the log', () => {
     ['/api/x?a=13812345678&b=15900001111', '/api/x?a=138****5678&b=159****1111'],
     ['/api/x?id=213812345678', '/api/x?id=213812345678'],
     ['/api/x?id=12812345678', '/api/x?id=12812345678'],
+    ['/api/app/code?phone=138%201234%205678', '/api/app/code?phone=138****5678'],
+    ['/api/app/code?phone=138%091234%095678', '/api/app/code?phone=138****5678'],
+    ['/api/app/code?phone=138%C2%A01234%C2%A05678', '/api/app/code?phone=138****5678'],
+    ['/api/app/code?phone=138-1234-5678', '/api/app/code?phone=138****5678'],
+    ['/api/app/code?phone=%2B8613812345678', '/api/app/code?phone=+138****5678'],
+    ['/api/app/code?phone=+86 13812345678', '/api/app/code?phone= 138****5678'],
+    ['/api/app/code?phone=8613812345678', '/api/app/code?phone=138****5678'],
+    ['/api/app/code?phone=013812345678', '/api/app/code?phone=138****5678'],
+    ['/api/app/code?phone=%EF%BC%91%EF%BC%93%EF%BC%98%EF%BC%91%EF%BC%92%EF%BC%93%EF%BC%94%EF%BC%95%EF%BC%96%EF%BC%97%EF%BC%98', '/api/app/code?phone=138****5678'],
+    ['/api/adminInfo/report?code=1766464000000dev0000000042', '/api/adminInfo/report?code=1766464000000dev0000000042'],
+    ['/api/x?bad=%E0%A4%A&phone=13812345678', '/api/x?bad=%E0%A4%A&phone=138****5678'],
   ])('logs %s as %s', (url, logged) => {
     expect(maskPhones(url)).toBe(logged)
   })

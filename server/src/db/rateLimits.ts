@@ -6,7 +6,24 @@ import { sql } from 'kysely'
  * Limits kept in the database, so they hold across every instance of the service.
  * Each check is one atomic statement: two requests at once cannot both slip through.
  */
+function windowStart(windowMs: number, now: Date) {
+  return new Date(Math.floor(now.getTime() / windowMs) * windowMs).toISOString()
+}
+
 export function createRateLimitRepository(db: Kysely<Database>) {
+  async function add(key: string, windowMs: number, now: Date, amount = 1): Promise<number> {
+    const start = windowStart(windowMs, now)
+    const row = await db.insertInto('rate_limits')
+      .values({ key, window_start: start, count: amount })
+      .onConflict(oc => oc.column('key').doUpdateSet({
+        count: sql<number>`CASE WHEN rate_limits.window_start = ${start} THEN rate_limits.count + ${amount} ELSE ${amount} END`,
+        window_start: start,
+      }))
+      .returning('count')
+      .executeTakeFirstOrThrow()
+    return Number(row.count)
+  }
+
   return {
     /**
      * Passes at most once per `intervalMs` for a key: true when the caller may go on.
@@ -31,16 +48,16 @@ export function createRateLimitRepository(db: Kysely<Database>) {
 
     /** Counts a hit in the fixed window of `windowMs` around now: true while within `max`. */
     async hit(key: string, max: number, windowMs: number, now: Date): Promise<boolean> {
-      const start = new Date(Math.floor(now.getTime() / windowMs) * windowMs).toISOString()
-      const row = await db.insertInto('rate_limits')
-        .values({ key, window_start: start, count: 1 })
-        .onConflict(oc => oc.column('key').doUpdateSet({
-          count: sql<number>`CASE WHEN rate_limits.window_start = ${start} THEN rate_limits.count + 1 ELSE 1 END`,
-          window_start: start,
-        }))
-        .returning('count')
-        .executeTakeFirstOrThrow()
-      return Number(row.count) <= max
+      return await add(key, windowMs, now) <= max
+    },
+
+    /** Adds `amount` (a hit, or bytes) to the key's count in its window: the new count. */
+    add,
+
+    /** The key's count in the window around now, without adding to it. */
+    async count(key: string, windowMs: number, now: Date): Promise<number> {
+      const row = await db.selectFrom('rate_limits').select('count').where('key', '=', key).where('window_start', '=', windowStart(windowMs, now)).executeTakeFirst()
+      return Number(row?.count ?? 0)
     },
   }
 }

@@ -55,10 +55,9 @@ export function createSmsCodeRepository(db: Kysely<Database>) {
       const latest = await db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirst()
       if (!latest)
         return 'wrong'
-      if (latest.used_at !== null || latest.attempts >= CODE_MAX_TRIES)
-        return 'dead'
-      if (Date.parse(latest.expires_at) <= now.getTime())
-        return 'expired'
+      const dead = latest.used_at !== null || latest.attempts >= CODE_MAX_TRIES
+      if (dead || Date.parse(latest.expires_at) <= now.getTime())
+        return !smsCodeMatches(latest.code_hash, phone, code) ? 'wrong' : dead ? 'dead' : 'expired'
       const claimed = await db.updateTable('sms_codes')
         .set(eb => ({ attempts: eb('attempts', '+', 1) }))
         .where('id', '=', latest.id)

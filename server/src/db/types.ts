@@ -66,6 +66,26 @@ export interface RateLimitTable {
   count: number
 }
 
+export interface HumanCheckTable {
+  id: string
+  answer_hash: string
+  expires_at: string
+}
+
+/** A count per kind, subject and hour (launches, clicks per board), instead of a row per hit. */
+export interface UsageCountTable {
+  kind: string
+  subject: string
+  hour: string
+  count: number
+}
+
+export interface ReviewSessionTable {
+  id_hash: string
+  csrf: string
+  expires_at: string
+}
+
 export interface CarouselItemTable {
   id: Generated<number>
   sort_order: number
@@ -192,6 +212,9 @@ export interface Database {
   uploads: UploadTable
   sms_codes: SmsCodeTable
   rate_limits: RateLimitTable
+  human_checks: HumanCheckTable
+  usage_counts: UsageCountTable
+  review_sessions: ReviewSessionTable
   carousel_items: CarouselItemTable
   activities: ActivityTable
   agreements: AgreementTable

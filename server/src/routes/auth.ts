@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { HumanCheckProvider } from '../sms/humanCheck.js'
 import type { OneClickVerifier } from '../sms/oneClick.js'
 import type { SmsSender } from '../sms/sender.js'
 import {
@@ -23,6 +24,7 @@ import { ApiError, ok } from '../plugins/envelope.js'
 export interface AuthRoutesOptions {
   smsSender: SmsSender
   oneClickVerifier?: OneClickVerifier
+  humanCheck: HumanCheckProvider
   clock: () => Date
 }
 
@@ -30,10 +32,9 @@ const MINUTE = 60 * 1000
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
-/** How often a number may be sent codes; the per-address limits are settings. */
+/** How often a number may be sent codes; the daily limits are settings. */
 export const LIMITS = {
   sendIntervalMs: MINUTE,
-  sendsPerNumberPerDay: 10,
 } as const
 
 /** The number as sent (JSON number or text), when it is a mainland mobile number. */
@@ -64,7 +65,7 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (fastify,
     sendsPerDay: settings.smsAddressLimit * 5,
     loginsPerHour: settings.loginAddressLimit,
   }
-  const { smsSender, oneClickVerifier, clock } = opts
+  const { smsSender, oneClickVerifier, humanCheck, clock } = opts
   const codes = createSmsCodeRepository(db)
   const limits = createRateLimitRepository(db)
   const users = createUserRepository(db)
@@ -87,11 +88,21 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (fastify,
       || !await limits.hit(`sms:addr:d:${address}`, perAddress.sendsPerDay, DAY, now)) {
       throw TOO_SOON('发送过于频繁，请稍后再试')
     }
+    // Past its ordinary daily count a number is not locked: whoever asks proves to be a person.
+    const numberKey = `sms:phone:d:${phone}`
+    const pairKey = `sms:pair:d:${phone}:${address}`
+    const [sentToNumber, sentFromHere] = await Promise.all([limits.count(numberKey, DAY, now), limits.count(pairKey, DAY, now)])
+    if (sentToNumber >= settings.smsNumberCeiling)
+      throw TOO_SOON('今日获取验证码次数已达上限，请明天再试')
+    if (sentToNumber >= settings.smsNumberLimit || sentFromHere >= settings.smsPairLimit) {
+      const { checkId, checkAnswer } = request.query
+      const passed = checkId !== undefined && checkAnswer !== undefined && await humanCheck.verify(checkId, checkAnswer, now)
+      if (!passed)
+        return { code: ACCOUNT_CODE.HUMAN_CHECK, msg: checkId ? '验证未通过，请重新验证' : '请先完成安全验证', data: await humanCheck.ask(now) }
+    }
     const gateKey = `sms:phone:${phone}`
     if (!await limits.gate(gateKey, LIMITS.sendIntervalMs, now))
       throw TOO_SOON('验证码已发送，请1分钟后再试')
-    if (!await limits.hit(`sms:phone:d:${phone}`, LIMITS.sendsPerNumberPerDay, DAY, now))
-      throw TOO_SOON('今日获取验证码次数已达上限，请明天再试')
 
     const code = newSmsCode()
     const id = await codes.store(phone, code, now)
@@ -104,6 +115,8 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (fastify,
       await limits.release(gateKey)
       throw new ApiError(CODE.SMS_FAILED, '验证码发送失败，请稍后重试')
     }
+    await limits.add(numberKey, DAY, now)
+    await limits.add(pairKey, DAY, now)
     // Old codes and counters go now and then, and at every start.
     if (Math.random() < 0.02)
       await pruneOld(now)
@@ -122,6 +135,8 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (fastify,
     const code = normaliseCode(request.body.code)
     if (!code)
       throw new ApiError(CODE.WRONG_CODE, '验证码错误')
+    // 7005 only for the right code that expired or was used up: a wrong code always gets 7003,
+    // so the reply does not tell a stranger whether the number asked for a code lately.
     const result = await codes.check(phone, code, now)
     if (result === 'wrong')
       throw new ApiError(CODE.WRONG_CODE, '验证码错误')

@@ -5,6 +5,7 @@ import { foundation } from './0001_foundation.js'
 import { accounts } from './0002_accounts.js'
 import { papers } from './0003_papers.js'
 import { content } from './0009_content.js'
+import { security } from './0010_security.js'
 
 // Listed by hand so the build needs no file scan; names sort in the order they run.
 const MIGRATIONS: Record<string, MigrationFactory> = {
@@ -12,6 +13,7 @@ const MIGRATIONS: Record<string, MigrationFactory> = {
   '0002_accounts': accounts,
   '0003_papers': papers,
   '0009_content': content,
+  '0010_security': security,
 }
 
 export function migrationProvider(dialect: DialectName): MigrationProvider {
