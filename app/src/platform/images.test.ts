@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { pickImage, previewImage } from './images'
+import { pickImage, pickImages, previewImage } from './images'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -24,6 +24,20 @@ describe('image picker', () => {
     input.dispatchEvent(new Event('change'))
     expect(await picked).toEqual({ file, size: 1234, name: 'essay.jpg', type: 'image/jpeg', path: 'blob:picked' })
     expect(pickerInput()).toBeNull()
+  })
+
+  it('hands back every picture of an album pick, in order; one picture unless several are asked for', async () => {
+    URL.createObjectURL = vi.fn(() => 'blob:picked')
+    const picked = pickImages({ multiple: true })
+    const input = pickerInput()
+    expect(input.multiple).toBe(true)
+    const files = ['a.png', 'b.jpg'].map(name => new File([new Uint8Array(10)], name))
+    Object.defineProperty(input, 'files', { value: files })
+    input.dispatchEvent(new Event('change'))
+    expect((await picked).map(p => p.name)).toEqual(['a.png', 'b.jpg'])
+    void pickImage()
+    expect(pickerInput().multiple).toBe(false)
+    pickerInput().dispatchEvent(new Event('cancel'))
   })
 
   it('returns nothing when the learner closes the picker', async () => {

@@ -16,23 +16,31 @@ export interface PickedImage {
 export interface PickOptions {
   /** "camera" opens the camera at once; "any" (default) lets the learner choose camera or album. */
   source?: 'camera' | 'album' | 'any'
+  /** The album may hand back several pictures. */
+  multiple?: boolean
 }
 
 /** Some browsers never say that the picker was dismissed; after the page has its focus back this long, it was. */
 const DISMISS_AFTER_FOCUS_MS = 1500
 
 /** Resolves with the picked picture, or undefined when the learner picked nothing. */
-export function pickImage(options: PickOptions = {}): Promise<PickedImage | undefined> {
+export async function pickImage(options: PickOptions = {}): Promise<PickedImage | undefined> {
+  return (await pickImages({ ...options, multiple: false }))[0]
+}
+
+/** Resolves with the picked pictures in the order given, none when the learner picked nothing. */
+export function pickImages(options: PickOptions = {}): Promise<PickedImage[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
+    input.multiple = options.multiple ?? false
     if (options.source === 'camera')
       input.setAttribute('capture', 'environment')
     input.style.display = 'none'
     let done = false
     let focusTimer: ReturnType<typeof setTimeout> | undefined
-    const finish = (picked: PickedImage | undefined) => {
+    const finish = (picked: PickedImage[]) => {
       if (done)
         return
       done = true
@@ -44,14 +52,14 @@ export function pickImage(options: PickOptions = {}): Promise<PickedImage | unde
     const onFocus = () => {
       focusTimer = setTimeout(() => {
         if (!input.files?.length)
-          finish(undefined)
+          finish([])
       }, DISMISS_AFTER_FOCUS_MS)
     }
     input.addEventListener('change', () => {
-      const file = input.files?.[0]
-      finish(file ? { file, size: file.size, name: file.name, type: file.type, path: URL.createObjectURL(file) } : undefined)
+      const files = Array.from(input.files ?? [])
+      finish(files.map(file => ({ file, size: file.size, name: file.name, type: file.type, path: URL.createObjectURL(file) })))
     })
-    input.addEventListener('cancel', () => finish(undefined))
+    input.addEventListener('cancel', () => finish([]))
     window.addEventListener('focus', onFocus)
     document.body.appendChild(input)
     input.click()

@@ -1,7 +1,9 @@
 import type { PickedImage } from '~/platform/images'
 import { settings } from '~/app/settings'
 import { resetStore } from '~/engine/store'
+import { showToast } from '~/platform/feedback'
 import { clearStorage } from '~/platform/storage'
+import { uploadAttachment, UploadError } from '~/utils/request'
 
 /** The user record of "/getInfo", as far as these screens read it. */
 export interface UserRecord {
@@ -67,4 +69,25 @@ export function avatarAddress(avatar: string | null | undefined): string {
 export function forgetSession(): void {
   clearStorage()
   resetStore()
+}
+
+export const UPLOAD_FAILED = '上传图片失败，请重试'
+
+/**
+ * Uploads one picture; resolves with its path relative to `fileBaseUrl`, or undefined once the
+ * learner has been told why not (a lost connection or an answer without a file included).
+ */
+export async function uploadedFileName(file: Blob): Promise<string | undefined> {
+  try {
+    const reply = await uploadAttachment(file)
+    const body = JSON.parse(reply.data) as { code?: number, fileName?: string }
+    if (body.code === 200 && body.fileName)
+      return body.fileName
+  }
+  catch (err) {
+    if (err instanceof UploadError && err.shown)
+      return undefined
+  }
+  showToast(UPLOAD_FAILED)
+  return undefined
 }
