@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
@@ -31,13 +31,13 @@ function localIconFont(): Plugin {
 const TEXT_FILE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml)$/
 
 /** Brotli and gzip copies of every text file of the build, so the service sends them without compressing per request. */
-function precompress(): Plugin {
+export function precompress(): Plugin {
   let outDir = ''
   return {
     name: 'zunova-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir)
+      outDir = resolve(config.root, config.build.outDir)
     },
     closeBundle: {
       order: 'post',

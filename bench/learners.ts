@@ -2,6 +2,7 @@ import type { PaperRecord } from '../contract/record.js'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { API } from '../contract/api.js'
+import { leanSubmission } from '../contract/submission.js'
 import { ms, row, startService } from './lib.js'
 
 const LEARNERS = 100
@@ -67,9 +68,9 @@ async function learner(base: string, dataDir: string, i: number, until: number, 
     const record = fetched?.rows?.[0] as PaperRecord | undefined
     if (!record)
       return
-    const saved = await timed(tally, `${base}/api${API.submitAnswerRecord}`, { method: 'POST', headers, body: JSON.stringify({ ...answer(record, round), answerStatus: 2, isManualReview: 2, timeSpent: 300, totalTime: 5400 }) })
+    const saved = await timed(tally, `${base}/api${API.submitAnswerRecord}`, { method: 'POST', headers, body: JSON.stringify(leanSubmission({ ...answer(record, round), answerStatus: 2, isManualReview: 2, timeSpent: 300, totalTime: 5400 })) })
     await timed(tally, `${base}/api${API.fetchPaper}?paperId=${paperId}&answerStatus=2`, { headers })
-    await timed(tally, `${base}/api${API.submitAnswerRecord}`, { method: 'POST', headers, body: JSON.stringify({ ...record, attemptId: saved?.data?.attemptId ?? null, answerStatus: 3, isManualReview: 2, timeSpent: 900, totalTime: 5400 }) })
+    await timed(tally, `${base}/api${API.submitAnswerRecord}`, { method: 'POST', headers, body: JSON.stringify(leanSubmission({ ...record, attemptId: saved?.data?.attemptId ?? null, answerStatus: 3, isManualReview: 2, timeSpent: 900, totalTime: 5400 } as PaperRecord)) })
     await timed(tally, `${base}/api${API.fetchUserSummary}`, { headers })
     tally.cycles++
   }

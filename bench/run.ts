@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { cpus } from 'node:os'
 import { join } from 'node:path'
 import { learners } from './learners.js'
@@ -24,7 +24,9 @@ const sections: Array<[string, () => Promise<void>]> = [
   ['simulated learners', learners],
 ]
 
-for (const [name, run] of sections) {
+// `npm run bench -- <word>` runs only the sections whose name has the word, and leaves results.md alone.
+const only = process.argv[2]
+for (const [name, run] of sections.filter(([name]) => !only || name.includes(only))) {
   console.log(`\n${name}`)
   try {
     await run()
@@ -45,7 +47,11 @@ const table = [
   ...rows.map(r => `| ${r.section} | ${r.measure} | ${r.value} | ${r.baseline} | ${r.ratio} | ${r.budget} | ${r.status} |`),
   '',
 ].join('\n')
-writeFileSync(join(ROOT, 'bench', 'results.md'), table)
+// Measured causes of the figures over budget, written by hand after a run: the file is rewritten each run, the notes kept.
+const notes = join(ROOT, 'bench', 'over-budget.md')
+const results = existsSync(notes) ? `${table}\n${readFileSync(notes, 'utf8')}` : table
+if (!only)
+  writeFileSync(join(ROOT, 'bench', 'results.md'), results)
 console.log(`\n${table}`)
 const over = rows.filter(r => r.status === 'over').length
 console.log(over ? `${over} figure(s) over budget` : 'every budget met')

@@ -2,11 +2,13 @@ import type { PaperRecord } from '../contract/record.js'
 import type { Started } from './lib.js'
 import type { Target } from './throughput.js'
 import { createHash, randomBytes } from 'node:crypto'
+import { request } from 'node:http'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { API } from '../contract/api.js'
-import { row, startService } from './lib.js'
-import { load } from './throughput.js'
+import { leanSubmission } from '../contract/submission.js'
+import { kb, row, startService } from './lib.js'
+import { load, PHONE_HEADERS } from './throughput.js'
 
 const LEARNERS = 1000
 const FINISHED_ATTEMPTS = 10_000
@@ -101,14 +103,40 @@ export async function loginToken(baseUrl: string, dataDir?: string, phone = '138
   }
 }
 
+/** A reply as it crosses the wire: status line, headers and the (compressed) body, in bytes. */
+function onTheWire(url: string, headers: Record<string, string>): Promise<{ bytes: number, etag: string, encoding: string }> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (res) => {
+      let bytes = `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n`.length + 2
+      for (let i = 0; i < res.rawHeaders.length; i += 2)
+        bytes += res.rawHeaders[i].length + res.rawHeaders[i + 1].length + 4
+      res.on('data', (chunk: Buffer) => {
+        bytes += chunk.length
+      })
+      res.on('end', () => resolve({ bytes, etag: String(res.headers.etag ?? ''), encoding: String(res.headers['content-encoding'] ?? 'none') }))
+    }).on('error', reject).end()
+  })
+}
+
+const FETCH_WIRE_BUDGET = 20 * 1024
+const LEAN_BUDGET = 8 * 1024
+
 export async function prepareTargets(service: Started): Promise<Target[]> {
   const s = await learnerWithAttempt(service)
   seed(service.dataDir, LEARNERS, FINISHED_ATTEMPTS, s.template, s.paperIds)
   const auth = { authorization: s.token }
+  const fetchPath = `/api${API.fetchPaper}?paperId=${s.finishedPaperId}&answerStatus=3`
+  const wire = await onTheWire(`${service.url}${fetchPath}`, { ...auth, ...PHONE_HEADERS })
+  const section = 'bytes on the wire'
+  row({ section, measure: `paper fetch (57 questions, ${wire.encoding})`, value: kb(wire.bytes), budget: '≤ 20 KB', status: wire.bytes <= FETCH_WIRE_BUDGET ? 'ok' : 'over' })
+  const leanBody = JSON.stringify(leanSubmission(JSON.parse(s.submitBody)))
+  row({ section, measure: 'lean submission body (whole record for comparison)', value: kb(leanBody.length), baseline: kb(s.submitBody.length), ratio: (leanBody.length / s.submitBody.length).toFixed(2), budget: 'a few KB (≤ 8 KB)', status: leanBody.length <= LEAN_BUDGET ? 'ok' : 'over' })
   return [
     { name: 'paper list (learner\'s finished papers)', method: 'GET', path: `/api${API.listPapers}?answerStatus=3&pageNum=1&pageSize=10`, headers: auth, budget: 0.5 },
-    { name: 'paper fetch (57-question record with answers)', method: 'GET', path: `/api${API.fetchPaper}?paperId=${s.finishedPaperId}&answerStatus=3`, headers: auth, budget: 0.5 },
-    { name: 'submission (finished paper, scored)', method: 'POST', path: `/api${API.submitAnswerRecord}`, headers: auth, body: s.submitBody, budget: 0.25 },
+    { name: 'paper fetch (57-question record with answers)', method: 'GET', path: fetchPath, headers: auth, budget: 0.5 },
+    { name: 'repeat paper fetch (304 on its ETag)', method: 'GET', path: fetchPath, headers: { ...auth, 'if-none-match': wire.etag }, budget: 0.5 },
+    { name: 'lean submission (finished paper, scored)', method: 'POST', path: `/api${API.submitAnswerRecord}`, headers: auth, body: leanBody, budget: 0.25 },
+    { name: 'whole-record submission, as older apps send it', method: 'POST', path: `/api${API.submitAnswerRecord}`, headers: auth, body: s.submitBody },
   ]
 }
 

@@ -1,65 +1,121 @@
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import { chromium } from 'playwright-core'
 import { chromiumLaunchOptions } from '../e2e/chromium.js'
-import { median, ms, ROOT, row, startService } from './lib.js'
+import { kb, median, ms, ROOT, row, startService } from './lib.js'
 
-const RUNS = 5
-const CPU_SLOWDOWN = 4
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+/** Lighthouse's mobile profile: RTT 150 ms, 1.6 Mbps down, 750 kbps up, CPU 4× slower. */
+const PROFILE = { latency: 150, downloadKbps: 1638.4, uploadKbps: 750, cpu: 4 }
 const HOME_READY = '.tab-bar'
 const BASELINE_READY = '#ready'
+const LCP_BUDGET = 1200
+const FLOW_BUDGET = 1500
+const BYTES_RATIO_BUDGET = 1.3
 
-async function throttledPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  return page
+interface PhonePage {
+  page: Page
+  /** Bytes received on the wire (headers and encoded bodies) since the page opened. */
+  bytes: () => number
+  close: () => Promise<void>
 }
 
-/** Milliseconds from navigation start until the selector is shown and the next frame painted. */
-async function timeToReady(browser: Browser, url: string, selector: string): Promise<number> {
-  const page = await throttledPage(browser)
-  await page.goto(url, { waitUntil: 'commit' })
-  await page.waitForSelector(selector, { state: 'visible', timeout: 60_000 })
-  const t = await page.evaluate(() => new Promise<number>(done => requestAnimationFrame(() => done(performance.now()))))
-  await page.context().close()
-  return t
+async function phonePage(browser: Browser): Promise<PhonePage> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await page.addInitScript(() => {
+    const w = globalThis as unknown as { lcp: number }
+    w.lcp = 0
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        w.lcp = entry.startTime
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+  })
+  const cdp: CDPSession = await context.newCDPSession(page)
+  let bytes = 0
+  cdp.on('Network.loadingFinished', (e) => {
+    bytes += e.encodedDataLength
+  })
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PROFILE.latency,
+    downloadThroughput: PROFILE.downloadKbps * 1024 / 8,
+    uploadThroughput: PROFILE.uploadKbps * 1024 / 8,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu })
+  return { page, bytes: () => bytes, close: () => context.close() }
+}
+
+const settled = (page: Page) => page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => {})
+
+/** A cold load: largest contentful paint and the bytes until the network is quiet. */
+async function coldLoad(browser: Browser, url: string, selector: string, token?: string): Promise<{ lcp: number, bytes: number }> {
+  const phone = await phonePage(browser)
+  if (token) {
+    await phone.page.addInitScript((t) => {
+      localStorage.setItem('zunova:Authorization', t)
+    }, token)
+  }
+  await phone.page.goto(url, { waitUntil: 'commit' })
+  await phone.page.waitForSelector(selector, { state: 'visible', timeout: 60_000 })
+  await settled(phone.page)
+  const lcp = await phone.page.evaluate(() => (globalThis as unknown as { lcp: number }).lcp)
+  const bytes = phone.bytes()
+  await phone.close()
+  return { lcp, bytes }
 }
 
 /** From the tap on the mock-exam tile, through the mode pop-up and the answer sheet, to the first question. */
-async function timeToFirstQuestion(browser: Browser, url: string, token: string): Promise<number | undefined> {
-  const page = await throttledPage(browser)
-  await page.goto(url, { waitUntil: 'commit' })
-  await page.evaluate((t) => {
+async function firstQuestion(browser: Browser, url: string, token: string): Promise<{ ms: number, bytes: number } | undefined> {
+  const phone = await phonePage(browser)
+  const { page } = phone
+  await page.addInitScript((t) => {
     localStorage.setItem('zunova:Authorization', t)
   }, token)
   await page.goto(url)
   const tile = page.getByText('模拟考试', { exact: true }).first()
   try {
-    await tile.waitFor({ state: 'visible', timeout: 15_000 })
+    await tile.waitFor({ state: 'visible', timeout: 30_000 })
   }
   catch {
-    await page.context().close()
+    await phone.close()
     return undefined
   }
+  await settled(page)
+  const before = phone.bytes()
   const started = await page.evaluate(() => performance.now())
+  // BENCH_TRACE=1 prints the flow's requests: when each started and ended after the tap.
+  if (process.env.BENCH_TRACE) {
+    page.on('requestfinished', (req) => {
+      const t = req.timing()
+      void page.evaluate(() => [performance.timeOrigin, performance.now()]).then(([origin, now]) => console.log(`    ${(t.startTime - origin - started).toFixed(0)}…${(now - started).toFixed(0)} ms ${req.url().replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}`)).catch(() => {})
+    })
+  }
+  const step = async (name: string) => {
+    if (process.env.BENCH_TRACE)
+      console.log(`    ${(await page.evaluate(() => performance.now()) - started).toFixed(0)} ms: ${name}`)
+  }
   await tile.click()
   await page.getByText('开始做题', { exact: true }).click()
+  await step('开始做题 tapped')
   await page.getByText('顺序做题', { exact: true }).click()
+  await step('顺序做题 tapped')
   await page.waitForURL(/IdentificationSelection/, { timeout: 60_000 })
   await page.locator('.sign-card').first().waitFor({ state: 'visible', timeout: 60_000 })
   const done = await page.evaluate(() => new Promise<number>(r => requestAnimationFrame(() => r(performance.now()))))
-  await page.context().close()
-  return done - started
+  await settled(page)
+  const bytes = phone.bytes() - before
+  await phone.close()
+  return { ms: done - started, bytes }
 }
 
 export async function start(loginToken: (baseUrl: string, dataDir: string) => Promise<string | undefined>) {
-  const section = 'app start'
+  const section = 'app start, Lighthouse mobile'
   const baseline = Fastify()
-  await baseline.register(fastifyStatic, { root: join(ROOT, 'bench', '.work', 'baseline-dist') })
+  await baseline.register(fastifyStatic, { root: join(ROOT, 'bench', '.work', 'baseline-dist'), preCompressed: true })
   const baselineUrl = await baseline.listen({ port: 0, host: '127.0.0.1' })
   const service = await startService()
   const launch = await chromiumLaunchOptions()
@@ -68,30 +124,34 @@ export async function start(loginToken: (baseUrl: string, dataDir: string) => Pr
     args: [...launch.args ?? [], '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
   })
   try {
-    const base: number[] = []
-    const home: number[] = []
-    for (let i = 0; i < RUNS; i++) {
-      base.push(await timeToReady(browser, `${baselineUrl}/`, BASELINE_READY))
-      home.push(await timeToReady(browser, `${service.url}/`, HOME_READY))
-    }
-    const b = median(base)
-    const h = median(home)
-    row({ section, measure: `home tab interactive, CPU ×${CPU_SLOWDOWN}, median of ${RUNS}`, value: ms(h), baseline: ms(b), ratio: (h / b).toFixed(2), budget: 'printed', status: 'ok' })
-
     const token = await loginToken(service.url, service.dataDir)
-    const flows: number[] = []
+    const base: Array<{ lcp: number, bytes: number }> = []
+    const home: Array<{ lcp: number, bytes: number }> = []
+    for (let i = 0; i < RUNS; i++) {
+      base.push(await coldLoad(browser, `${baselineUrl}/`, BASELINE_READY))
+      home.push(await coldLoad(browser, `${service.url}/`, HOME_READY, token))
+    }
+    const baseLcp = median(base.map(b => b.lcp))
+    const homeLcp = median(home.map(h => h.lcp))
+    const baseBytes = median(base.map(b => b.bytes))
+    const homeBytes = median(home.map(h => h.bytes))
+    row({ section, measure: `home LCP, median of ${RUNS} cold loads`, value: ms(homeLcp), baseline: ms(baseLcp), ratio: (homeLcp / baseLcp).toFixed(2), budget: `≤ ${LCP_BUDGET} ms`, status: homeLcp <= LCP_BUDGET ? 'ok' : 'over' })
+    row({ section, measure: 'home bytes on the wire', value: kb(homeBytes), baseline: kb(baseBytes), ratio: (homeBytes / baseBytes).toFixed(2), budget: `≤ ${BYTES_RATIO_BUDGET}×`, status: homeBytes / baseBytes <= BYTES_RATIO_BUDGET ? 'ok' : 'over' })
+
+    const flows: Array<{ ms: number, bytes: number }> = []
     for (let i = 0; token && i < RUNS; i++) {
-      const t = await timeToFirstQuestion(browser, `${service.url}/`, token)
-      if (t === undefined)
+      const flow = await firstQuestion(browser, `${service.url}/`, token)
+      if (!flow)
         break
-      flows.push(t)
+      flows.push(flow)
     }
     if (flows.length) {
-      const f = median(flows)
-      row({ section, measure: `"模拟考试" → mode → first question, median of ${flows.length}`, value: ms(f), baseline: ms(b), ratio: (f / b).toFixed(2), budget: 'printed', status: 'ok' })
+      const f = median(flows.map(x => x.ms))
+      row({ section, measure: `home → "模拟考试" → first question, median of ${flows.length}`, value: ms(f), budget: `≤ ${FLOW_BUDGET} ms`, status: f <= FLOW_BUDGET ? 'ok' : 'over' })
+      row({ section, measure: 'home → first question bytes on the wire', value: kb(median(flows.map(x => x.bytes))), budget: 'printed' })
     }
     else {
-      row({ section, measure: '"模拟考试" → mode → first question', value: 'home screen has no mock-exam tile yet', status: 'n/a' })
+      row({ section, measure: 'home → "模拟考试" → first question', value: 'no mock-exam tile on the home screen', status: 'n/a' })
     }
   }
   finally {

@@ -5,6 +5,10 @@ import { freePort, ROOT, row, startProcess, startService } from './lib.js'
 
 const CONNECTIONS = 20
 const SECONDS = 5
+// On one thread the load generator ran out of CPU before the bare route did.
+const WORKERS = 4
+/** What a phone's browser sends with every request. */
+export const PHONE_HEADERS = { 'accept-encoding': 'gzip, deflate, br' }
 
 export interface Target {
   name: string
@@ -12,8 +16,8 @@ export interface Target {
   path: string
   headers?: Record<string, string>
   body?: string
-  /** Least share of the bare route's requests per second. */
-  budget: number
+  /** Least share of the bare route's requests per second; none for a figure only shown. */
+  budget?: number
 }
 
 export interface Load {
@@ -27,11 +31,13 @@ export async function load(baseUrl: string, target: Omit<Target, 'name' | 'budge
     url: `${baseUrl}${target.path}`,
     connections: CONNECTIONS,
     duration: seconds,
+    workers: WORKERS,
     method: target.method,
-    headers: { 'content-type': 'application/json', ...target.headers },
+    headers: { 'content-type': 'application/json', ...PHONE_HEADERS, ...target.headers },
     body: target.body,
   })
-  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.timeouts + result.non2xx }
+  // A 304 is a success here: the repeat fetch is measured by it.
+  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.timeouts + result['4xx'] + result['5xx'] }
 }
 
 /** Throughput of the service's routes against a bare route, both started the same way, in this run. */
@@ -54,8 +60,8 @@ export async function throughput(prepare: (service: Started) => Promise<Target[]
         value: `${got.rps.toFixed(0)} rps, p99 ${got.p99} ms${got.errors ? `, ${got.errors} errors` : ''}`,
         baseline: `${yardstick.rps.toFixed(0)} rps`,
         ratio: ratio.toFixed(2),
-        budget: `≥ ${target.budget}×`,
-        status: ratio >= target.budget && got.errors === 0 ? 'ok' : 'over',
+        budget: target.budget === undefined ? 'printed' : `≥ ${target.budget}×`,
+        status: target.budget === undefined ? '' : ratio >= target.budget && got.errors === 0 ? 'ok' : 'over',
       })
     }
   }

@@ -264,6 +264,14 @@ export function findRoute(path: string): RouteDef | undefined {
   return routes.get(parseUrl(path).route)
 }
 
+/**
+ * Loads a page's code ahead of its opening (a failure is left to the opening to report), so a
+ * screen the learner is about to reach does not wait a round trip for it after the tap.
+ */
+export function preloadPage(path: string): void {
+  void findRoute(path)?.component().catch(() => {})
+}
+
 /** Brings the stack to the history entry the browser now shows (back, forward, or an entry of an earlier load). */
 async function followHistory(state: HistoryState | null) {
   if (!state)
