@@ -26,11 +26,14 @@ async function phonePage(browser: Browser): Promise<PhonePage> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
   await page.addInitScript(() => {
-    const w = globalThis as unknown as { lcp: number }
+    const w = globalThis as unknown as { lcp: number, lcpElement: string }
     w.lcp = 0
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
+      for (const entry of list.getEntries()) {
         w.lcp = entry.startTime
+        const e = entry as PerformanceEntry & { element?: Element, url?: string }
+        w.lcpElement = `${e.element?.tagName ?? ''}.${e.element?.className ?? ''} ${e.url ?? ''}`
+      }
     }).observe({ type: 'largest-contentful-paint', buffered: true })
   })
   const cdp: CDPSession = await context.newCDPSession(page)
@@ -49,6 +52,16 @@ async function phonePage(browser: Browser): Promise<PhonePage> {
   return { page, bytes: () => bytes, close: () => context.close() }
 }
 
+/** BENCH_TRACE=1 prints each request of the page: when it started and ended, in ms after `since`. */
+function trace(page: Page, since = 0) {
+  if (!process.env.BENCH_TRACE)
+    return
+  page.on('requestfinished', (req) => {
+    const t = req.timing()
+    void page.evaluate(() => [performance.timeOrigin, performance.now()]).then(([origin, now]) => console.log(`    ${(t.startTime - origin - since).toFixed(0)}…${(now - since).toFixed(0)} ms ${req.url().replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}`)).catch(() => {})
+  })
+}
+
 const settled = (page: Page) => page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => {})
 
 /** A cold load: largest contentful paint and the bytes until the network is quiet. */
@@ -59,10 +72,13 @@ async function coldLoad(browser: Browser, url: string, selector: string, token?:
       localStorage.setItem('zunova:Authorization', t)
     }, token)
   }
+  trace(phone.page)
   await phone.page.goto(url, { waitUntil: 'commit' })
   await phone.page.waitForSelector(selector, { state: 'visible', timeout: 60_000 })
   await settled(phone.page)
   const lcp = await phone.page.evaluate(() => (globalThis as unknown as { lcp: number }).lcp)
+  if (process.env.BENCH_TRACE)
+    console.log(`    LCP ${lcp.toFixed(0)} ms: ${await phone.page.evaluate(() => (globalThis as unknown as { lcpElement: string }).lcpElement)}`)
   const bytes = phone.bytes()
   await phone.close()
   return { lcp, bytes }
@@ -87,13 +103,7 @@ async function firstQuestion(browser: Browser, url: string, token: string): Prom
   await settled(page)
   const before = phone.bytes()
   const started = await page.evaluate(() => performance.now())
-  // BENCH_TRACE=1 prints the flow's requests: when each started and ended after the tap.
-  if (process.env.BENCH_TRACE) {
-    page.on('requestfinished', (req) => {
-      const t = req.timing()
-      void page.evaluate(() => [performance.timeOrigin, performance.now()]).then(([origin, now]) => console.log(`    ${(t.startTime - origin - started).toFixed(0)}…${(now - started).toFixed(0)} ms ${req.url().replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}`)).catch(() => {})
-    })
-  }
+  trace(page, started)
   const step = async (name: string) => {
     if (process.env.BENCH_TRACE)
       console.log(`    ${(await page.evaluate(() => performance.now()) - started).toFixed(0)} ms: ${name}`)

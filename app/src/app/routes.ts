@@ -1,10 +1,11 @@
 import type { RouteDef } from '~/platform/navigation'
+import HomeIndex from '~/pages/homeIndex/index.vue'
 
 export const ENTRY_ROUTE = 'pages/homeIndex/index'
 
-/** Every screen of the app, each loads as its own chunk. */
+/** Every screen of the app, each loads as its own chunk but the home tab, which the entry brings: it is shown first. */
 export const ROUTES: RouteDef[] = [
-  { path: 'pages/homeIndex/index', title: '首页', tab: 0, reachBottomDistance: 10, component: () => import('~/pages/homeIndex/index.vue') },
+  { path: 'pages/homeIndex/index', title: '首页', tab: 0, reachBottomDistance: 10, component: async () => HomeIndex },
   { path: 'pages/login/messageLogin', title: '短信登录', component: () => import('~/pages/login/messageLogin.vue') },
   { path: 'pages/login/verificationCode', title: '获取验证码', component: () => import('~/pages/login/verificationCode.vue') },
   { path: 'pages/homeIndex/carouselDetail', title: '活动详情', component: () => import('~/pages/homeIndex/carouselDetail.vue') },

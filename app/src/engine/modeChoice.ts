@@ -1,11 +1,11 @@
-import type { PaperRecord } from '@contract/record'
 import { CODE } from '@contract/common'
 import { stripReadingArticles } from '@contract/record'
 import { ANSWER_MODE, PAPER_TYPE } from '@contract/status'
 import { hideLoading, showLoading, showToast } from '~/platform/feedback'
 import { redirectTo } from '~/platform/navigation'
-import { fetchMockPaper, fetchPaper, listPapers } from '~/utils/api'
+import { fetchPaper } from '~/utils/api'
 import { clearExamClock } from './examClock'
+import { loadFirstMockPaper, takePrefetchedPaper } from './mockPrefetch'
 import { NO_PAPER } from './opening'
 import { storeRecord } from './record'
 import { ANSWER_SHEET, QUESTION_SCREEN_DIR } from './routing'
@@ -28,7 +28,12 @@ export interface ModeChoice {
 async function fetchChosenPaper(examType: string) {
   if (examType === PAPER_TYPE.SPECIAL)
     return fetchPaper({ paperId: store.typeQuestionId as number, answerStatus: store.answerStatus })
-  const list = await listPapers<PaperRecord>({ paperType: PAPER_TYPE.MOCK, answerStatus: 1, pageNum: 1, pageSize: 1, paperName: '' })
+  const taken = takePrefetchedPaper()
+  let loaded = taken && await taken
+  // A request of the early fetch that got no reply is tried again now.
+  if (!loaded?.list || (loaded.list.code === CODE.OK && loaded.list.rows?.[0] && !loaded.paper))
+    loaded = await loadFirstMockPaper()
+  const { list, paper } = loaded
   if (!list)
     return undefined
   const first = list.rows?.[0]
@@ -36,7 +41,7 @@ async function fetchChosenPaper(examType: string) {
     toast(list.code !== CODE.OK && list.msg ? list.msg : NO_PAPER)
     return undefined
   }
-  return fetchMockPaper({ paperId: first.paperId, answerStatus: first.answerStatus })
+  return paper
 }
 
 /**

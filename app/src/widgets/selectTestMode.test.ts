@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { dropPrefetchedPaper } from '~/engine/mockPrefetch'
 import { loadRecord } from '~/engine/record'
 import { resetStore, questionListStore as store } from '~/engine/store'
 import { drill, fullPaper } from '~/engine/testing/paper'
@@ -16,6 +17,7 @@ vi.mock('~/utils/api', async () => (await import('~/engine/testing/mocks')).apiM
 
 beforeEach(() => {
   vi.clearAllMocks()
+  dropPrefetchedPaper()
   resetStore()
   clearStorage()
   vi.mocked(listPapers).mockResolvedValue({ code: 200, rows: [{ paperId: 7, answerStatus: 1 }], total: 3 })
@@ -82,11 +84,27 @@ describe('selectTestMode', () => {
     expect(loadRecord()).toBeUndefined()
   })
 
-  it('"取消" sends "closePopup" and requests nothing', async () => {
+  it('"取消" sends "closePopup" and opens and stores nothing', async () => {
     const wrapper = mount(SelectTestMode)
     await wrapper.find('.select-mode__button--cancel').trigger('click')
     await nextTick()
     expect(wrapper.emitted('closePopup')).toHaveLength(1)
-    expect(listPapers).not.toHaveBeenCalled()
+    await flushPromises()
+    expect(redirectTo).not.toHaveBeenCalled()
+    expect(loadRecord()).toBeUndefined()
+  })
+
+  it.each([
+    ['the paper asked for while the learner chose is taken, nothing asked again', () => {}, 1],
+    ['an early list call that got no reply is made again on the tap', () => vi.mocked(listPapers).mockResolvedValueOnce(undefined), 2],
+  ])('%s', async (_, prepare, listCalls) => {
+    prepare()
+    const wrapper = mount(SelectTestMode)
+    await flushPromises()
+    await wrapper.find('.select-mode__button--start').trigger('click')
+    await flushPromises()
+    expect(listPapers).toHaveBeenCalledTimes(listCalls)
+    expect(fetchMockPaper).toHaveBeenCalledTimes(1)
+    expect(redirectTo).toHaveBeenCalledWith('/pages/setOfQuestion/answerSheet')
   })
 })

@@ -11,6 +11,7 @@ export function navigationMock() {
     switchTab: vi.fn(async () => {}),
     navigateBack: vi.fn(async () => {}),
     currentRoute: vi.fn(() => 'pages/setOfQuestion/readingMatch'),
+    preloadPage: vi.fn(),
   }
 }
 
