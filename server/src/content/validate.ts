@@ -3,6 +3,7 @@ import type { BlockFile, PaperKind, SlugInfo } from './format.js'
 import { FULL_PAPER_QUESTIONS, QUESTION_TYPES, questionTypeInfo } from '../../../contract/questionTypes.js'
 import { ANNUAL_EXAM_TYPES, PAPER_TYPE_CH_NAME } from '../../../contract/status.js'
 import { groupSize, isTyped, isWriting, mediaStem, parseSlug } from './format.js'
+import { narrowKey } from './rules.js'
 
 /**
  * Papers whose pictures, recordings and videos are not generated yet. A slug leaves this list in
@@ -43,7 +44,10 @@ export function keyAlternatives(key: string): string[] {
 class Checker {
   problems: string[] = []
   media = new Set<string>()
-  constructor(readonly slug: string, readonly info: SlugInfo | undefined) {}
+  readonly pendingMedia: boolean
+  constructor(readonly slug: string, readonly info: SlugInfo | undefined) {
+    this.pendingMedia = MEDIA_PENDING.includes(slug)
+  }
 
   fail(where: string, message: string) {
     this.problems.push(`${this.slug} ${where}: ${message}`)
@@ -203,8 +207,17 @@ function checkBlock(c: Checker, block: BlockFile, type: QuestionTypeInfo, kind: 
     if (most > Math.ceil(choiceKeys.length * 0.6))
       c.fail(where, `one letter is the key of ${most} of ${choiceKeys.length} questions; spread the keys`)
   }
-  if (type.category === 'Listening')
+  if (id === 'identificationSel') {
+    const unused = CHOICE_LETTERS.filter(letter => !choiceKeys.includes(letter))
+    if (unused.length)
+      c.fail(where, `no sign question has the key ${unused.join(', ')}`)
+  }
+  if (type.category === 'Listening') {
     checkListening(c, block, where, stem)
+    checkSegments(c, block, where)
+    if (id === 'listeningPictureSel' || id === 'listeningSingle')
+      checkNarratorNumbers(c, block, where, firstNumber)
+  }
   checkBlockFields(c, block, type, where, kind, group, firstNumber)
 }
 
@@ -296,6 +309,9 @@ function checkTypedKey(c: Checker, where: string, key: string, id: string) {
     else if (id === 'randomGap' && /\s/.test(alt))
       c.fail(where, `alternative "${alt}" is more than one word`)
   }
+  const missing = narrowKey(key)
+  if (missing.length)
+    c.fail(where, `key "${key}" needs ${missing.map(m => `"${m}"`).join(', ')} as a marker accepts them`)
 }
 
 /** Transcripts are paragraphs "<p><b>Label:</b> …</p>" whose labels the speech synthesis knows. */
@@ -303,8 +319,8 @@ function checkTranscript(c: Checker, where: string, html: string, speakers: unkn
   const known = new Set(SPEAKER_LABELS)
   if (isObject(speakers)) {
     for (const [name, voice] of Object.entries(speakers)) {
-      if (voice !== 'male' && voice !== 'female')
-        c.fail(where, `speaker ${name} needs "male" or "female"`)
+      if (!['male', 'female', 'boy', 'girl'].includes(voice as string))
+        c.fail(where, `speaker ${name} needs "male", "female", "boy" or "girl"`)
       known.add(name)
     }
   }
@@ -329,6 +345,40 @@ function checkListening(c: Checker, block: BlockFile, where: string, stem: strin
   const turns = (text: unknown) => (filled(text) ? (text.match(/<p>/g) ?? []).length : 0)
   if (filled(block.listeningAudioTranslation) && turns(block.listeningAudioTranslation) !== turns(block.listeningText))
     c.fail(where, `the translation has ${turns(block.listeningAudioTranslation)} paragraphs, the transcript ${turns(block.listeningText)}`)
+}
+
+/** Each listening question's own stretch of its recording, in seconds: inside it, in order, not overlapping. */
+function checkSegments(c: Checker, block: BlockFile, where: string) {
+  if (c.pendingMedia)
+    return
+  const length = block.listeningAudioSeconds
+  if (typeof length !== 'number' || !(length > 0)) {
+    c.fail(where, 'listeningAudioSeconds is missing: make the recording to write the segments')
+    return
+  }
+  let last = 0
+  for (const q of block.questionList ?? []) {
+    const { audioStart: start, audioEnd: end } = q
+    const at = `${where} q${block.firstNumber + q.smallQuestionOrder - 1}`
+    if (typeof start !== 'number' || typeof end !== 'number')
+      c.fail(at, 'audioStart and audioEnd are missing')
+    else if (!(start >= last && end > start && end <= length))
+      c.fail(at, `segment ${start}-${end} s is not inside the recording (${length} s) after the previous one (${last} s)`)
+    else
+      last = end
+  }
+}
+
+const SPOKEN_NUMBERS = ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten', 'eleven', 'twelve', 'thirteen', 'fourteen', 'fifteen', 'sixteen', 'seventeen', 'eighteen', 'nineteen', 'twenty', 'twenty-one', 'twenty-two', 'twenty-three', 'twenty-four', 'twenty-five']
+
+/** Parts of short dialogues: the narrator announces each by the number the screen shows. */
+function checkNarratorNumbers(c: Checker, block: BlockFile, where: string, firstNumber: number) {
+  const said = [...(filled(block.listeningText) ? block.listeningText : '').matchAll(/<p><b>Narrator:<\/b>\s*([a-z-]+)\b/gi)]
+    .map(m => SPOKEN_NUMBERS.indexOf(m[1].toLowerCase()))
+    .filter(n => n >= 0)
+  const shown = (block.questionList ?? []).map((_, i) => firstNumber + i)
+  if (said.join() !== shown.join())
+    c.fail(where, `the narrator says the numbers ${said.join(', ')}, the screen shows ${shown.join(', ')}`)
 }
 
 /** A model answer at least as long as the task asks of the learner. */
@@ -386,8 +436,9 @@ function checkBlockFields(c: Checker, block: BlockFile, type: QuestionTypeInfo, 
       for (const path of expected)
         c.media.add(path.replace(/^\/files\/media\//, ''))
       const pictures = Array.isArray(block.storyPictures) ? block.storyPictures : []
-      if (pictures.length !== 3 || !pictures.every(p => isObject(p) && filled(p.caption) && filled(p.emoji)))
-        c.fail(where, 'storyPictures needs three { emoji, caption }')
+      if (pictures.length !== 3)
+        c.fail(where, 'storyPictures needs three scenes')
+      pictures.forEach((p, i) => checkStoryScene(c, `${where} picture ${i + 1}`, p))
       break
     }
     case 'listeningGap':
@@ -408,6 +459,32 @@ function checkBlockFields(c: Checker, block: BlockFile, type: QuestionTypeInfo, 
         c.fail(where, 'each row and the example need a letter of their own')
       break
     }
+  }
+}
+
+export const STORY_SCENES = ['park', 'street', 'room', 'kitchen', 'classroom', 'garden', 'beach', 'shop', 'river', 'field', 'night', 'snow', 'station'] as const
+/** Emoji that draw letters, digits or printed words. */
+const WRITTEN_EMOJI = /[\u{1F100}-\u{1F1FF}\u{1F520}-\u{1F524}\u20E3\u2139\u24C2\u{1F4AF}\u{1F51F}\u{1F4C5}\u{1F4C6}\u{1F5D3}\u{1F4F0}\u{1F5DE}\u{1F4C4}\u{1F4C3}\u{1F4DD}\u{1F4CB}\u{1F3E7}\u{1F3E8}\u{1F3EA}\u{1F3EB}\u{1F3E6}\u{1F3E5}\u{1F3E3}\u{1F3E4}\u{1F6BE}\u{1F4DB}\u{1F3F7}\u{1F522}\u{1F523}\u{1F947}-\u{1F949}\u{1F194}-\u{1F19A}]/u
+
+/** A story picture is a drawn scene: a setting with people and things in it, and no words. */
+function checkStoryScene(c: Checker, where: string, p: unknown) {
+  if (!isObject(p)) {
+    c.fail(where, 'is not a scene')
+    return
+  }
+  if (!STORY_SCENES.includes(p.scene as never))
+    c.fail(where, `scene must be one of ${STORY_SCENES.join(', ')}`)
+  if (!filled(p.caption))
+    c.fail(where, 'caption (what happens, for the explanation) is empty')
+  if (!filled(p.people) && !filled(p.things))
+    c.fail(where, 'draws nobody and nothing: give people or things')
+  for (const field of ['text', 'clock', 'emoji']) {
+    if (field in p)
+      c.fail(where, `a scene has no ${field}: it draws people and things only`)
+  }
+  for (const field of ['people', 'things', 'back']) {
+    if (filled(p[field]) && (WRITTEN_EMOJI.test(p[field]) || /[\w£$%]/.test(p[field])))
+      c.fail(where, `${field} "${p[field]}" draws letters or digits`)
   }
 }
 

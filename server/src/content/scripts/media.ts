@@ -11,6 +11,7 @@ import { availableParallelism } from 'node:os'
 import { dirname, join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { CONTENT_DIR } from '../../paths.js'
+import type { Segments } from './lib/audio.js'
 import { makeRecording } from './lib/audio.js'
 import { jobHash, paperJobs, staleJobs } from './lib/jobs.js'
 import { optionPictureSvg, signSvg, storyPictureSvg } from './lib/pictures.js'
@@ -27,7 +28,7 @@ const MEDIA_DIR = join(ROOT, 'media')
 const PAPERS_DIR = join(ROOT, 'papers')
 const MANIFEST = join(MEDIA_DIR, '.manifest.json')
 
-async function make(job: Job, file: string): Promise<void> {
+async function make(job: Job, file: string): Promise<Segments | void> {
   switch (job.kind) {
     case 'sign': return renderPng(signSvg(job.input.text, job.input.style), file)
     case 'option': return renderPng(await optionPictureSvg(job.input), file)
@@ -37,21 +38,46 @@ async function make(job: Job, file: string): Promise<void> {
   }
 }
 
+type Rec = Record<string, any>
+/** The listening block of a paper that names a recording. */
+function recordingBlock(paper: PaperFile, out: string): Rec | undefined {
+  return paper.questionStoreList.flatMap(c => c.content as Rec[]).find(b => b.listeningAudioPath === `/media/${out}`)
+}
+
+/** Writes where each question's part of a recording lies into its paper, so the app can replay it alone. */
+function writeSegments(block: Rec, segments: Segments) {
+  block.listeningAudioSeconds = segments.seconds
+  block.questionList.forEach((q: Rec, i: number) => {
+    const seg = segments.questions[i]
+    if (seg) {
+      q.audioStart = seg.start
+      q.audioEnd = seg.end
+    }
+  })
+}
+
 async function main() {
   const slugs = readdirSync(PAPERS_DIR).filter(f => f.endsWith('.json')).map(f => f.slice(0, -5)).sort()
   const wanted = positionals.length ? slugs.filter(s => positionals.includes(s)) : slugs
   const manifest: Manifest = existsSync(MANIFEST) ? JSON.parse(readFileSync(MANIFEST, 'utf8')) : {}
   const jobs: Job[] = []
+  const papers = new Map<string, PaperFile>()
+  const paperOf = new Map<string, string>()
   let problems = 0
   for (const slug of wanted) {
     const paper = JSON.parse(readFileSync(join(PAPERS_DIR, `${slug}.json`), 'utf8')) as PaperFile
+    papers.set(slug, paper)
     const found = paperJobs(paper)
     for (const p of found.problems)
       console.error(`${slug}: ${p}`)
     problems += found.problems.length
     jobs.push(...found.jobs)
+    for (const job of found.jobs)
+      paperOf.set(job.out, slug)
   }
-  const todo = values.force ? jobs : staleJobs(jobs, manifest, out => existsSync(join(MEDIA_DIR, out)))
+  // A recording whose paper lacks its segments is made again: the segments come from making it.
+  const unsegmented = (job: Job) => job.kind === 'audio' && typeof recordingBlock(papers.get(paperOf.get(job.out)!)!, job.out)?.listeningAudioSeconds !== 'number'
+  const todo = values.force ? jobs : staleJobs(jobs, manifest, out => existsSync(join(MEDIA_DIR, out))).concat(jobs.filter(j => unsegmented(j) && manifest[j.out] === jobHash(j) && existsSync(join(MEDIA_DIR, j.out))))
   if (values.check) {
     for (const job of todo)
       console.log(`stale ${job.out}`)
@@ -77,8 +103,14 @@ async function main() {
     const partial = `${file}.part${job.out.slice(job.out.lastIndexOf('.'))}`
     await mkdir(dirname(file), { recursive: true })
     try {
-      await make(job, partial)
+      const segments = await make(job, partial)
       await rename(partial, file)
+      if (segments) {
+        const slug = paperOf.get(job.out)!
+        const paper = papers.get(slug)!
+        writeSegments(recordingBlock(paper, job.out)!, segments)
+        saving = saving.then(() => writeFile(join(PAPERS_DIR, `${slug}.json`), `${JSON.stringify(paper, null, 2)}\n`))
+      }
     }
     catch (err) {
       await rm(partial, { force: true })

@@ -5,8 +5,12 @@ import { join } from 'node:path'
 import { run } from './run.js'
 import { assignVoices, NARRATOR_VOICE, parseTranscript, speechPieces, splitDialogues } from './transcript.js'
 
-/** Encoding of every recording; part of each recording's hash, so a change re-encodes them all. */
-export const AUDIO_FORMAT = { rate: 16000, kbps: 14, minKbps: 8 }
+/**
+ * Encoding of every recording; part of each recording's hash, so a change re-encodes them all.
+ * The low-pass keeps speech up to 7.5 kHz (sibilants, "fifteen" against "fifty"); lame's default
+ * for this bitrate would cut at about 5.5 kHz.
+ */
+export const AUDIO_FORMAT = { rate: 16000, kbps: 18, minKbps: 8, lowpassKhz: 7.6 }
 
 /** What the recording says before the transcript, per question type (our own wording). */
 export const LISTENING_RUBRIC: Record<string, { part: number, text: string, dialogues: boolean }> = {
@@ -22,10 +26,64 @@ export interface RecordingSource {
   listeningText: string
   listeningHint?: string | null
   speakers?: Record<string, string>
+  /** Per small question, the words that mark where its answer is said (key, keyed option, stem). */
+  questions?: { key: string, stem: string }[]
 }
 
-/** One step of a recording: a turn spoken by a voice, or a silence in seconds. */
-export type Step = { voice: Voice, text: string } | { pause: number }
+/**
+ * One step of a recording: a turn spoken by a voice, or a silence in seconds. `q` is the index of
+ * the small question whose own part of the recording the step belongs to.
+ */
+export type Step = ({ voice: Voice, text: string } | { pause: number }) & { q?: number }
+
+const STOP_WORDS = new Set('the a an and or but to of in on at for is are was were it its this that there they you your we our he she his her him them i my me be do does did can will with from have has had not no yes so what when where which who how about very just then than too some'.split(' '))
+
+function contentWords(text: string): string[] {
+  return text.toLowerCase().replace(/(\d)[.:](\d)/g, '$1$2').split(/[^a-z0-9£]+/).filter(w => w.length > 1 && !STOP_WORDS.has(w))
+}
+
+/**
+ * The turn in which each question's answer is said, in question order and one turn each: the
+ * assignment that best matches the turns to the questions' keys (three times) and stems.
+ */
+export function answerTurns(turns: Turn[], questions: { key: string, stem: string }[]): number[] {
+  const n = questions.length
+  const t = turns.length
+  if (n === 0 || t < n)
+    return []
+  const said = turns.map(turn => new Set(contentWords(turn.text)))
+  const score = (k: number, j: number) => contentWords(questions[k].key).filter(w => said[j].has(w)).length * 3
+    + contentWords(questions[k].stem).filter(w => said[j].has(w)).length
+  // best[k][j]: the best total for questions 0..k with question k answered in turn j.
+  const best: number[][] = Array.from({ length: n }, () => Array.from({ length: t }, () => -Infinity))
+  const from: number[][] = Array.from({ length: n }, () => Array.from({ length: t }, () => -1))
+  for (let k = 0; k < n; k++) {
+    for (let j = k; j <= t - (n - k); j++) {
+      if (k === 0) {
+        best[k][j] = score(k, j)
+        continue
+      }
+      for (let i = k - 1; i < j; i++) {
+        // Ties go to the later previous turn, so an early question is not stretched over later talk.
+        if (best[k - 1][i] + score(k, j) >= best[k][j] && best[k - 1][i] > -Infinity) {
+          best[k][j] = best[k - 1][i] + score(k, j)
+          from[k][j] = i
+        }
+      }
+    }
+  }
+  let j = 0
+  for (let c = 0; c < t; c++) {
+    if (best[n - 1][c] > best[n - 1][j])
+      j = c
+  }
+  const out = [j]
+  for (let k = n - 1; k > 0; k--) {
+    j = from[k][j]
+    out.unshift(j)
+  }
+  return out
+}
 
 /** The whole running order of a recording: instructions, each part played twice, pauses. */
 export function recordingScript(src: RecordingSource): Step[] {
@@ -39,11 +97,15 @@ export function recordingScript(src: RecordingSource): Step[] {
   const voices = assignVoices(turns, speakers)
   const say = (turn: Turn): Step => ({ voice: voices.get(turn.label.toLowerCase())!, text: turn.text })
   const narrate = (text: string): Step => ({ voice: NARRATOR_VOICE, text })
-  const dialogue = (list: Turn[]): Step[] => list.flatMap((t, i) => i === 0 ? [say(t)] : [{ pause: 0.5 }, say(t)])
+  const dialogue = (list: Turn[], q?: (i: number) => number): Step[] => list.flatMap((t, i) => {
+    const tag = q ? { q: q(i) } : {}
+    return i === 0 ? [{ ...say(t), ...tag }] : [{ pause: 0.5, ...tag }, { ...say(t), ...tag }]
+  })
+  const tagged = (list: Step[], q: number): Step[] => list.map(step => ({ ...step, q }))
 
   const steps: Step[] = [narrate(`Part ${rubric.part}.`), { pause: 0.6 }, narrate(rubric.text), { pause: 1.5 }]
   if (rubric.dialogues) {
-    for (const group of splitDialogues(turns)) {
+    for (const [g, group] of splitDialogues(turns).entries()) {
       const [first, ...rest] = group
       const intro = /^narrator$/i.test(first.label) ? [say(first), { pause: 2 }] : []
       const spoken = intro.length ? rest : group
@@ -51,14 +113,21 @@ export function recordingScript(src: RecordingSource): Step[] {
         steps.push(...intro, { pause: 2 })
         continue
       }
-      steps.push(...intro, ...dialogue(spoken), { pause: 2.5 }, narrate('Now listen again.'), { pause: 1 }, ...dialogue(spoken), { pause: 3 })
+      steps.push(...tagged([...intro, ...dialogue(spoken), { pause: 2.5 }, narrate('Now listen again.'), { pause: 1 }, ...dialogue(spoken)], g), { pause: 3 })
     }
   }
   else {
     if (src.listeningHint)
       steps.push(narrate(src.listeningHint), { pause: 1 })
     steps.push(narrate('You now have ten seconds to look at the questions.'), { pause: 10 }, narrate('Now listen.'), { pause: 1.2 })
-    steps.push(...dialogue(turns), { pause: 3 }, narrate('Now listen again.'), { pause: 1.2 }, ...dialogue(turns), { pause: 3 })
+    // A question's part runs from the turn after the previous question's answer to its own answer;
+    // the last one runs on to the end of the conversation.
+    const answers = answerTurns(turns, src.questions ?? [])
+    const owner = (i: number) => {
+      const k = answers.findIndex(a => i <= a)
+      return k === -1 ? answers.length - 1 : k
+    }
+    steps.push(...dialogue(turns, answers.length ? owner : undefined), { pause: 3 }, narrate('Now listen again.'), { pause: 1.2 }, ...dialogue(turns), { pause: 3 })
   }
   steps.push(narrate(`That is the end of Part ${rubric.part}.`), { pause: 1 })
   return steps
@@ -109,11 +178,29 @@ export async function speak(dir: string, name: string, voice: Voice, text: strin
   return out
 }
 
-/** Makes the MP3 recording of a listening block. */
-export async function makeRecording(src: RecordingSource, file: string): Promise<void> {
+/** Where each small question's own part lies in a recording, in seconds, and the recording's length. */
+export interface Segments { seconds: number, questions: { start: number, end: number }[] }
+
+/** The segments of a running order whose step lengths are known. */
+export function segmentsOf(steps: Step[], lengths: number[]): Segments {
+  const questions: { start: number, end: number }[] = []
+  let at = 0
+  steps.forEach((step, i) => {
+    if (step.q !== undefined) {
+      const seg = questions[step.q] ??= { start: at, end: at }
+      seg.end = at + lengths[i]
+    }
+    at += lengths[i]
+  })
+  const round = (x: number) => Math.round(x * 10) / 10
+  return { seconds: round(at), questions: questions.map(s => ({ start: round(s.start), end: round(s.end) })) }
+}
+
+/** Makes the MP3 recording of a listening block; returns where each question's part lies in it. */
+export async function makeRecording(src: RecordingSource, file: string): Promise<Segments> {
   const dir = await mkdtemp(join(tmpdir(), 'rec-'))
   try {
-    const { rate, kbps, minKbps } = AUDIO_FORMAT
+    const { rate, kbps, minKbps, lowpassKhz } = AUDIO_FORMAT
     const silences = new Map<number, string>()
     const files: string[] = []
     const steps = recordingScript(src)
@@ -131,9 +218,13 @@ export async function makeRecording(src: RecordingSource, file: string): Promise
       }
       files.push(await wav)
     }
+    const lengths = new Map<string, number>()
+    for (const f of new Set(files))
+      lengths.set(f, Number((await run('soxi', ['-D', f])).toString()))
     const whole = join(dir, 'whole.wav')
     await run('sox', [...files, whole])
-    await run('lame', ['--quiet', '-m', 'm', '--abr', String(kbps), '-b', String(minKbps), '--resample', String(rate / 1000), whole, file])
+    await run('lame', ['--quiet', '-m', 'm', '--abr', String(kbps), '-b', String(minKbps), '--lowpass', String(lowpassKhz), '--resample', String(rate / 1000), whole, file])
+    return segmentsOf(steps, files.map(f => lengths.get(f)!))
   }
   finally {
     await rm(dir, { recursive: true, force: true })

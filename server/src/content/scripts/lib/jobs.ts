@@ -1,5 +1,5 @@
 import type { RecordingSource } from './audio.js'
-import type { OptionPicture, SignStyle } from './pictures.js'
+import type { OptionPicture, SignStyle, StoryScene } from './pictures.js'
 import type { ExplainedQuestion, VideoSource } from './video.js'
 import { createHash } from 'node:crypto'
 import { AUDIO_FORMAT } from './audio.js'
@@ -7,14 +7,14 @@ import { SIGN_STYLES } from './pictures.js'
 import { VIDEO_FORMAT } from './video.js'
 
 /** Bump one of these when its drawing or running order changes, to remake every file of that kind. */
-export const VERSION = { sign: 5, option: 5, story: 6, audio: 2, video: 3 } as const
+export const VERSION = { sign: 5, option: 5, story: 7, audio: 3, video: 3 } as const
 
 const FORMAT: Record<keyof typeof VERSION, object> = { sign: {}, option: {}, story: {}, audio: AUDIO_FORMAT, video: VIDEO_FORMAT }
 
 export type Job
   = | { kind: 'sign', out: string, input: { text: string, style: SignStyle } }
     | { kind: 'option', out: string, input: OptionPicture }
-    | { kind: 'story', out: string, input: { picture: OptionPicture, index: number } }
+    | { kind: 'story', out: string, input: { picture: StoryScene, index: number } }
     | { kind: 'audio', out: string, input: RecordingSource }
     | { kind: 'video', out: string, input: VideoSource }
 
@@ -31,6 +31,7 @@ interface Question {
   correctAnswer?: string | null
   analysis?: string | null
   videoPath?: string | null
+  tips?: string | null
 }
 interface Block {
   questionTypeId: string
@@ -45,7 +46,7 @@ interface Block {
   matchPrefixList?: Option[]
   writingMaterialContent?: string | null
   writingSample?: string | null
-  storyPictures?: OptionPicture[]
+  storyPictures?: StoryScene[]
 }
 export interface PaperFile { paperName: string, questionStoreList: { content: Block[] }[] }
 
@@ -90,6 +91,17 @@ function explain(block: Block, q: Question): ExplainedQuestion {
   explained.key = typed.shown
   explained.keySaid = typed.said
   return explained
+}
+
+/** What tells where each question of a conversation is answered: its key in words and its stem. */
+function answerMarks(block: Block): { key: string, stem: string }[] {
+  return (block.questionList ?? []).map((q) => {
+    const key = q.correctAnswer?.trim() ?? ''
+    const options = block.matchPrefixList?.length ? block.matchPrefixList : q.prefixList
+    const option = options?.find(o => o.prefix === key)
+    const said = option ? (option.content ?? option.picture?.caption ?? option.prefixContent ?? '') : typedKey(key).shown.replace(/ \/ /g, ' ')
+    return { key: said.startsWith('/media/') ? '' : said, stem: q.stem ?? q.questionContent ?? q.tips ?? '' }
+  })
 }
 
 function storyImages(html: string): string[] {
@@ -148,7 +160,7 @@ export function paperJobs(paper: PaperFile): { jobs: Job[], problems: string[] }
           return {
             kind: 'audio',
             out: mediaFile(block.listeningAudioPath!, 'mp3'),
-            input: { questionTypeId: block.questionTypeId, listeningText: block.listeningText, listeningHint: block.listeningHint ?? undefined, speakers: block.speakers },
+            input: { questionTypeId: block.questionTypeId, listeningText: block.listeningText, listeningHint: block.listeningHint ?? undefined, speakers: block.speakers, questions: answerMarks(block) },
           }
         })
       }
@@ -167,6 +179,7 @@ function videoSource(paper: PaperFile, block: Block, questions: Question[]): Vid
     questionType: block.questionType,
     questions: questions.map(q => explain(block, q)),
     ...(writing ? { writingSample: block.writingSample ?? '' } : {}),
+    ...(block.questionTypeId === 'identificationSel' ? { signSlides: true } : {}),
   }
 }
 

@@ -1,4 +1,4 @@
-import { CJK, COLOR, emojiRow, esc, fitText, SANS, SERIF, svgDoc, textBlock } from './svg.js'
+import { COLOR, emojiRow, esc, fitText, SANS, SERIF, svgDoc, textBlock } from './svg.js'
 
 export type SignStyle = 'sign' | 'notice' | 'note' | 'message' | 'label'
 export const SIGN_STYLES: readonly SignStyle[] = ['sign', 'notice', 'note', 'message', 'label']
@@ -10,7 +10,13 @@ export interface OptionPicture {
   text?: string
   /** Recolours the emoji when their own colour is not the one heard ("a white cat"). */
   tone?: 'white' | 'grey' | 'black'
+  /** A small emoji drawn on the picture (a star on a T-shirt, glasses on a face). */
+  mark?: string
+  /** Where the mark sits: the middle (default), a face's eyes, the top of a head or a neck. */
+  markAt?: 'middle' | 'face' | 'head' | 'neck'
 }
+
+const MARK_AT = { middle: [0, 0.06, 0.4], face: [0, -0.05, 0.42], head: [0, -0.36, 0.55], neck: [0, 0.44, 0.4] } as const
 
 // Grey first, then each tone maps the grey levels into its own range.
 const TONES: Record<NonNullable<OptionPicture['tone']>, string> = { white: '0.55 0.42', grey: '0.75 0.12', black: '0.4 0' }
@@ -145,6 +151,10 @@ async function pictureBody(p: OptionPicture, cx: number, cy: number, size: numbe
     return `<defs><filter id="tone"><feColorMatrix type="saturate" values="0"/><feComponentTransfer>${['R', 'G', 'B'].map(channel).join('')}</feComponentTransfer></filter></defs>`
       + `<g filter="url(#tone)">${await emojiRow(p.emoji, cx, cy, size, width)}</g>`
   }
+  if (p.emoji && p.mark) {
+    const [dx, dy, scale] = MARK_AT[p.markAt ?? 'middle']
+    return `${await emojiRow(p.emoji, cx, cy, size, width)}${await emojiRow(p.mark, cx + dx * size, cy + dy * size, size * scale, width)}`
+  }
   if (p.emoji)
     return emojiRow(p.emoji, cx, cy, size, width)
   if (p.text) {
@@ -152,13 +162,6 @@ async function pictureBody(p: OptionPicture, cx: number, cy: number, size: numbe
     return textBlock(fit.lines, cx, cy, fit.size, `text-anchor="middle" font-family="${SANS}" font-weight="bold" fill="${COLOR.ink}"`)
   }
   throw new Error('a picture needs emoji, clock or text')
-}
-
-function caption(text: string | undefined, cx: number, cy: number, width: number, maxSize: number): string {
-  if (!text)
-    return ''
-  const fit = fitText([text], { width, height: maxSize * 2.3, maxSize, minSize: 12 })
-  return textBlock(fit.lines, cx, cy, fit.size, `text-anchor="middle" font-family="${CJK}" fill="${COLOR.ink}"`, 1.15)
 }
 
 /**
@@ -172,12 +175,51 @@ export async function optionPictureSvg(p: OptionPicture): Promise<string> {
     await pictureBody(p, w / 2, 130, 180, w - 50)}`)
 }
 
-/** One frame of a picture story, numbered in its corner, with a line that says what happens. */
-export async function storyPictureSvg(p: OptionPicture, index: number): Promise<string> {
+/** One picture of a story: a drawn place with its people and things, and no words. */
+export interface StoryScene {
+  scene: string
+  /** Who is in the picture, drawn large in front. */
+  people?: string
+  /** What they have, find or use, drawn beside them. */
+  things?: string
+  /** Things far off, drawn small on the horizon. */
+  back?: string
+  /** What happens; said by the explanation, never drawn. */
+  caption: string
+}
+
+const SKY = '#cfe8fb'
+const tree = (x: number, y: number, s = 1) => `<rect x="${x - 7 * s}" y="${y - 10 * s}" width="${14 * s}" height="${50 * s}" fill="#8a5a33"/><circle cx="${x}" cy="${y - 30 * s}" r="${34 * s}" fill="#4e9a3c"/><circle cx="${x - 22 * s}" cy="${y - 14 * s}" r="${22 * s}" fill="#5fae48"/>`
+const house = (x: number, y: number, fill: string) => `<rect x="${x}" y="${y}" width="70" height="60" fill="${fill}"/><path d="M${x - 8} ${y} L${x + 35} ${y - 34} L${x + 78} ${y} Z" fill="#b5513b"/><rect x="${x + 10}" y="${y + 14}" width="16" height="16" fill="#fff6c8"/><rect x="${x + 44}" y="${y + 14}" width="16" height="16" fill="#fff6c8"/><rect x="${x + 27}" y="${y + 34}" width="16" height="26" fill="#6d4a2d"/>`
+
+/** Backdrops of 420×320 story pictures; the horizon lies at y 170-200. */
+const BACKDROPS: Record<string, string> = {
+  park: `<rect width="420" height="320" fill="${SKY}"/><rect y="180" width="420" height="140" fill="#9bd26f"/><path d="M150 320 Q210 230 250 180 L275 180 Q250 240 260 320 Z" fill="#e8d7a8"/>${tree(60, 190)}${tree(360, 185, 0.8)}`,
+  street: `<rect width="420" height="320" fill="${SKY}"/>${house(20, 120, '#f0c987')}${house(300, 118, '#bcd7e8')}<rect y="180" width="420" height="40" fill="#d9d4c9"/><rect y="220" width="420" height="100" fill="#6f7479"/><rect x="20" y="266" width="60" height="8" fill="#f4f4f4"/><rect x="180" y="266" width="60" height="8" fill="#f4f4f4"/><rect x="340" y="266" width="60" height="8" fill="#f4f4f4"/>`,
+  room: `<rect width="420" height="320" fill="#f3e4c8"/><rect y="220" width="420" height="100" fill="#c99a66"/><rect x="270" y="40" width="110" height="90" fill="#bfe3fb" stroke="#fff" stroke-width="8"/><line x1="325" y1="40" x2="325" y2="130" stroke="#fff" stroke-width="6"/><rect x="30" y="150" width="120" height="70" rx="10" fill="#7d9bc1"/><rect x="30" y="130" width="120" height="30" rx="10" fill="#94b2d6"/>`,
+  kitchen: `<rect width="420" height="320" fill="#fbf3e4"/><rect y="40" width="420" height="90" fill="url(#tiles)"/><defs><pattern id="tiles" width="30" height="30" patternUnits="userSpaceOnUse"><rect width="30" height="30" fill="#e4f0f2"/><rect width="29" height="29" fill="#f5fbfc"/></pattern></defs><rect y="200" width="420" height="120" fill="#d7b98f"/><rect x="0" y="170" width="420" height="34" fill="#9c7650"/><rect x="300" y="60" width="70" height="50" rx="6" fill="#c8ccd0"/>`,
+  classroom: `<rect width="420" height="320" fill="#f6efd9"/><rect x="60" y="30" width="300" height="110" rx="6" fill="#2f5d46" stroke="#a77b4f" stroke-width="10"/><rect y="230" width="420" height="90" fill="#c9a27a"/><rect x="30" y="190" width="110" height="14" fill="#b07a45"/><rect x="280" y="190" width="110" height="14" fill="#b07a45"/>`,
+  garden: `<rect width="420" height="320" fill="${SKY}"/><rect y="175" width="420" height="145" fill="#8ccc62"/>${Array.from({ length: 14 }, (_, i) => `<rect x="${i * 31}" y="140" width="20" height="50" fill="#f1e3c2"/>`).join('')}<rect y="150" width="420" height="8" fill="#e3d0a6"/>${[40, 110, 330, 390].map((x, i) => `<circle cx="${x}" cy="${290 - (i % 2) * 20}" r="10" fill="${['#f0617a', '#f5c242', '#b07ce0', '#f0617a'][i]}"/>`).join('')}`,
+  beach: `<rect width="420" height="320" fill="#bfe6fb"/><circle cx="350" cy="55" r="30" fill="#ffd84d"/><rect y="150" width="420" height="70" fill="#3d9ad1"/><path d="M0 150 Q50 140 100 150 T200 150 T300 150 T420 150" fill="none" stroke="#e9f6fd" stroke-width="4"/><rect y="210" width="420" height="110" fill="#f3dca2"/>`,
+  shop: `<rect width="420" height="320" fill="#f7f1e8"/>${[50, 110].map(y => `<rect x="20" y="${y + 40}" width="380" height="8" fill="#a57a50"/>${Array.from({ length: 9 }, (_, i) => `<rect x="${30 + i * 42}" y="${y}" width="30" height="40" rx="4" fill="${['#e46f5b', '#f3c34f', '#71b7e6', '#8fd16a'][(i + y) % 4]}"/>`).join('')}`).join('')}<rect y="230" width="420" height="90" fill="#d8cfc2"/><rect x="250" y="180" width="150" height="60" fill="#b5875a"/>`,
+  river: `<rect width="420" height="320" fill="${SKY}"/><rect y="170" width="420" height="150" fill="#93cf6b"/><path d="M0 215 Q140 190 260 225 T420 215 L420 265 Q300 280 200 260 T0 265 Z" fill="#4ba3d8"/>${tree(380, 180, 0.7)}`,
+  field: `<rect width="420" height="320" fill="${SKY}"/><path d="M0 200 Q100 150 210 190 T420 180 L420 320 L0 320 Z" fill="#9ed36f"/><path d="M0 240 Q150 210 300 240 T420 235 L420 320 L0 320 Z" fill="#86c25c"/><circle cx="70" cy="60" r="26" fill="#ffe066"/>`,
+  night: `<rect width="420" height="320" fill="#1f2d55"/><circle cx="340" cy="60" r="26" fill="#f7f0c6"/><circle cx="352" cy="52" r="24" fill="#1f2d55"/>${[[40, 40], [120, 80], [200, 30], [260, 100], [90, 130]].map(([x, y]) => `<circle cx="${x}" cy="${y}" r="3" fill="#fff"/>`).join('')}<rect y="200" width="420" height="120" fill="#34503a"/>${house(300, 140, '#4d5f7a')}`,
+  snow: `<rect width="420" height="320" fill="#dfeaf3"/><rect y="180" width="420" height="140" fill="#fbfdff"/><path d="M330 190 L370 100 L410 190 Z" fill="#3f7f56"/><path d="M345 150 L370 100 L395 150 Z" fill="#fff" opacity=".8"/>${[[30, 40], [90, 90], [160, 30], [240, 70], [300, 20]].map(([x, y]) => `<circle cx="${x}" cy="${y}" r="4" fill="#fff"/>`).join('')}`,
+  station: `<rect width="420" height="320" fill="#e6e9ec"/><rect x="0" y="60" width="300" height="100" rx="16" fill="#3d7bd1"/>${[20, 90, 160, 230].map(x => `<rect x="${x}" y="80" width="50" height="36" rx="4" fill="#d8ecff"/>`).join('')}<rect y="160" width="420" height="14" fill="#555"/><rect y="174" width="420" height="146" fill="#c4bcae"/><rect y="174" width="420" height="10" fill="#f2c230"/>`,
+}
+
+/** One picture of a picture story: the place, the people in front, their things beside them, a number in the corner. */
+export async function storyPictureSvg(p: StoryScene, index: number): Promise<string> {
   const w = 420
   const h = 320
-  return svgDoc(w, h, `<rect x="4" y="4" width="${w - 8}" height="${h - 8}" rx="20" fill="#fbfdf5" stroke="${COLOR.greenDark}" stroke-width="6"/>`
-    + `<circle cx="44" cy="44" r="24" fill="${COLOR.orange}"/><text x="44" y="45" font-size="28" font-weight="bold" text-anchor="middle" dominant-baseline="central" font-family="${SANS}" fill="#fff">${index}</text>${
-      await pictureBody(p, w / 2, p.caption ? 140 : 160, 170, w - 80)
-    }${caption(p.caption, w / 2, 272, w - 60, 28)}`)
+  const backdrop = BACKDROPS[p.scene]
+  if (!backdrop)
+    throw new Error(`unknown scene "${p.scene}"`)
+  const people = p.people ? await emojiRow(p.people, p.things ? 140 : 210, 236, 120, p.things ? 230 : 360) : ''
+  const things = p.things ? await emojiRow(p.things, p.people ? 320 : 210, 250, 84, p.people ? 170 : 340) : ''
+  const back = p.back ? await emojiRow(p.back, 250, 150, 54, 200) : ''
+  return svgDoc(w, h, `<clipPath id="card"><rect x="4" y="4" width="${w - 8}" height="${h - 8}" rx="20"/></clipPath><g clip-path="url(#card)">${backdrop}${back}${people}${things}</g>`
+    + `<rect x="4" y="4" width="${w - 8}" height="${h - 8}" rx="20" fill="none" stroke="${COLOR.greenDark}" stroke-width="6"/>`
+    + `<circle cx="40" cy="40" r="20" fill="${COLOR.orange}"/><text x="40" y="41" font-size="24" font-weight="bold" text-anchor="middle" dominant-baseline="central" font-family="${SANS}" fill="#fff">${index}</text>`)
 }

@@ -15,8 +15,10 @@ export const NARRATOR_VOICE = v('narrator', 'rms', 0, 0.94)
 const POOLS: Record<Kind, Voice[]> = {
   man: [v('man-1', 'awb'), v('man-2', 'kal16', -100), v('man-3', 'rms', -250, 0.97), v('man-4', 'awb', -250)],
   woman: [v('woman-1', 'slt'), v('woman-2', 'slt', -230, 0.96), v('woman-3', 'slt', 180, 1.02)],
-  boy: [v('boy-1', 'rms', 420, 1.04), v('boy-2', 'awb', 450, 1.04)],
-  girl: [v('girl-1', 'slt', 330, 1.05), v('girl-2', 'slt', 480, 1.06)],
+  // Children of 10-15 speak at about 220-290 Hz: rms (105 Hz) and awb (123 Hz) raised to 235 and
+  // 219 Hz, slt (167 Hz) to 258 and 286 Hz.
+  boy: [v('boy-1', 'rms', 1400, 1.04), v('boy-2', 'awb', 1000, 1.04)],
+  girl: [v('girl-1', 'slt', 750, 1.05), v('girl-2', 'slt', 930, 1.06)],
 }
 
 const FEMALE_WORDS = /^(woman|girl|mum|mom|mother|grandma|grandmother|granny|aunt|sister|daughter|lady|mrs|ms|miss|madam|wife|queen)\b/i

@@ -34,6 +34,8 @@ export interface VideoSource {
   questions: ExplainedQuestion[]
   /** Writing tasks: the model answer, shown and read after the notes. */
   writingSample?: string
+  /** Sign questions: each sign first fills the slide, so its words can be read on a phone. */
+  signSlides?: boolean
 }
 
 /** `svg` is drawn only when the slide's turn comes, so a drawing fault fails this video and nothing else. */
@@ -113,6 +115,12 @@ async function questionSlide(src: VideoSource, q: ExplainedQuestion): Promise<st
   return frame(`${src.questionType} · 第${q.number}题`, body)
 }
 
+/** The sign alone, as large as the slide allows (450 of 640 wide). */
+function signSlide(src: VideoSource, number: number, sign: { text: string, style: SignStyle }): string {
+  const picture = signSvg(sign.text, sign.style).replace('<svg ', `<svg x="${(W - 450) / 2}" y="56" width="450" height="300" `).replace(/ width="600" height="400"/, '')
+  return frame(`${src.questionType} · 第${number}题`, picture)
+}
+
 export function textSlide(title: string, heading: string, text: string, font: string): string {
   const fit = fitText(text.split('\n'), { width: 560, height: 236, maxSize: 22, minSize: 10, lineHeight: 1.4 })
   return frame(title, `<text x="24" y="82" font-size="22" font-weight="bold" dominant-baseline="central" font-family="${CJK}" fill="${COLOR.greenDeep}">${esc(heading)}</text>`
@@ -128,6 +136,9 @@ export function videoSlides(src: VideoSource): Slide[] {
       slides.push({ svg: () => textSlide(`${src.questionType} · 写作要点`, '写作要点', htmlToText(q.analysis), CJK), say: `写作要点。${htmlToText(q.analysis)}` })
       continue
     }
+    const sign = q.sign
+    if (src.signSlides && sign)
+      slides.push({ svg: () => signSlide(src, q.number, sign), say: `第${q.number}题，先看标识。` })
     slides.push({ svg: () => questionSlide(src, q), say: `第${q.number}题，答案是${q.keySaid ?? q.key ?? ''}。${htmlToText(q.analysis)}` })
   }
   if (src.writingSample) {
