@@ -41,6 +41,9 @@ export const SmallQuestion = Type.Object({
   listeningAudioPath: Type.Optional(Text),
   listeningText: Type.Optional(Text),
   listeningAudioTranslation: Type.Optional(Text),
+  // Listening questions: where their own part of the block's recording lies, in seconds.
+  audioStart: Type.Optional(Num),
+  audioEnd: Type.Optional(Num),
 }, { additionalProperties: true })
 export type SmallQuestion = Static<typeof SmallQuestion>
 
@@ -69,6 +72,7 @@ export const QuestionBlock = Type.Object({
   readingExampleContent: Type.Optional(Text),
   writingMaterialContent: Type.Optional(Text),
   writingSample: Type.Optional(Text),
+  listeningAudioSeconds: Type.Optional(Num),
 }, { additionalProperties: true })
 export type QuestionBlock = Static<typeof QuestionBlock>
 

@@ -1,8 +1,10 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { QUESTION_TYPE_IDS } from '../../contract/questionTypes.js'
 import { contentVersion, MEDIA_FOLDER, readPaperFiles } from '../src/content/load.js'
+import { mp3Seconds } from '../src/content/mp3.js'
+import { findLetterSpread, findRepeatedStems, findReusedSpelledNames, findSharedRuns, markerForms, narrowKey } from '../src/content/rules.js'
 import { findSharedTexts, MEDIA_PENDING, missingMedia, validatePaper } from '../src/content/validate.js'
 import { CONTENT_DIR } from '../src/paths.js'
 
@@ -18,9 +20,9 @@ describe('the content', () => {
     expect(missingMedia(validatePaper(slug, JSON.parse(text)), mediaExists)).toEqual([])
   })
 
-  it('offers three mock papers, both editions of two years and at least three drills of every type', () => {
+  it('offers six mock papers, both editions of two years and at least three drills of every type', () => {
     const slugs = papers.map(p => p.slug)
-    expect(slugs.filter(s => s.startsWith('mock-')).sort()).toEqual(['mock-1', 'mock-2', 'mock-3'])
+    expect(slugs.filter(s => s.startsWith('mock-')).sort()).toEqual(['mock-1', 'mock-2', 'mock-3', 'mock-4', 'mock-5', 'mock-6'])
     expect(slugs.filter(s => s.startsWith('past-')).sort()).toEqual(['past-2024-qing', 'past-2024-std', 'past-2025-qing', 'past-2025-std'])
     const thin = QUESTION_TYPE_IDS.filter(type => slugs.filter(s => s.startsWith(`drill-${type}-`)).length < 3)
     expect(thin).toEqual([])
@@ -28,6 +30,22 @@ describe('the content', () => {
 
   it('writes every group afresh: no article, transcript, task or sign appears twice', () => {
     expect(findSharedTexts(papers.map(p => ({ slug: p.slug, paper: JSON.parse(p.text) })))).toEqual([])
+  })
+
+  const catalogue = papers.map(p => ({ slug: p.slug, paper: JSON.parse(p.text) }))
+  it.each<[string, (c: typeof catalogue) => string[]]>([
+    ['shares no run of eight words between two groups', findSharedRuns],
+    ['asks no question in two files', findRepeatedStems],
+    ['spells each name in one recording only', findReusedSpelledNames],
+    ['keys every letter in 25-42 % of each type\'s drill questions', findLetterSpread],
+  ])('%s', (_, rule) => {
+    expect(rule(catalogue)).toEqual([])
+  })
+
+  it.each(catalogue.filter(p => !MEDIA_PENDING.includes(p.slug)).flatMap(({ slug, paper }) =>
+    paper.questionStoreList.flatMap((c: Paper) => c.content).filter((b: Paper) => b.listeningAudioPath).map((b: Paper) => [slug, b.listeningAudioPath, b.listeningAudioSeconds])))('%s %s lasts as long as its segments say', (_, path, seconds) => {
+    const file = join(CONTENT_DIR, MEDIA_FOLDER, String(path).replace(/^\/media\//, ''))
+    expect(Math.abs(mp3Seconds(readFileSync(file)) - seconds)).toBeLessThan(0.3)
   })
 
   it('waits for media only for papers that exist and still lack some', () => {
@@ -76,6 +94,16 @@ describe('validatePaper', () => {
     ['a small question without explanation', (p) => { block(p, 'readingUnderstand').questionList[0].analysis = ' ' }, 'q14: analysis is empty'],
     ['an id written by hand', (p) => { p.paperId = 7 }, 'paperId is assigned by the importer'],
     ['the wrong paper type', (p) => { p.paperType = 'annual_exam_questions' }, 'paperType must be "Intelligent_brushing"'],
+    ['a sign part that never keys C', (p) => { for (const q of block(p, 'identificationSel').questionList) q.correctAnswer = q.correctAnswer === 'C' ? 'A' : q.correctAnswer }, 'identificationSel: no sign question has the key C'],
+    ['a time a marker would also accept in words', (p) => { block(p, 'listeningGap').questionList[1].correctAnswer = '{2.30或2:30} p.m.' }, 'needs "half past two" as a marker accepts them'],
+    ['a story picture with words in it', (p) => { block(p, 'materialWriting').storyPictures[0].text = 'LOST DOG' }, 'picture 1: a scene has no text'],
+    ['a story emoji that draws letters', (p) => { block(p, 'materialWriting').storyPictures[1].things = '🆗' }, 'things "🆗" draws letters or digits'],
+    ['a story picture without a place', (p) => { block(p, 'materialWriting').storyPictures[2].scene = 'moon' }, 'picture 3: scene must be one of'],
+    ['a narrator number the screen does not show', (p) => { const b = block(p, 'listeningSingle'); b.listeningText = b.listeningText.replace('Narrator:</b> Seventeen.', 'Narrator:</b> Two.') }, 'the narrator says the numbers 16, 2, 18, 19, 20, the screen shows 16, 17, 18, 19, 20'],
+    ['a recording without its segments', (p) => { delete block(p, 'listeningGap').listeningAudioSeconds }, 'listeningGap: listeningAudioSeconds is missing'],
+    ['segments out of order', (p) => { const list = block(p, 'listeningSingleSel').questionList; list[2].audioStart = list[1].audioStart - 1 }, 'listeningSingleSel q13: segment'],
+    ['a segment past the end of its recording', (p) => { const b = block(p, 'listeningMatch'); b.questionList[4].audioEnd = b.listeningAudioSeconds + 5 }, 'listeningMatch q25: segment'],
+    ['a question without a segment', (p) => { delete block(p, 'listeningPictureSel').questionList[0].audioEnd }, 'listeningPictureSel q1: audioStart and audioEnd are missing'],
   ])('reports %s', (_, mutate, expected) => {
     const paper = structuredClone(base)
     mutate(paper)
@@ -119,6 +147,70 @@ describe('findSharedTexts', () => {
       { slug: 'drill-readingMatch-1', paper: copy },
       { slug: 'drill-materialWriting-1', paper: otherStory },
     ])).toEqual(['drill-readingMatch-1 group 1 repeats the readingArticleContent of mock-1 readingMatch'])
+  })
+})
+
+describe('markerForms', () => {
+  it.each<[string[], string, string[]]>([
+    [['2:30'], '', ['2.30', '2:30', 'half past two']],
+    [['8.15'], '', ['8.15', '8:15', 'quarter past eight']],
+    [['10:45'], '', ['10.45', '10:45', 'quarter to eleven']],
+    [['12:45'], '', ['12.45', '12:45', 'quarter to one']],
+    [['9:00'], '', ['9.00', '9:00', 'nine o\'clock']],
+    [['7:25'], '', ['7.25', '7:25']],
+    [['3 August'], '', ['3 August', '3rd August', '3rd of August', 'August 3', 'August 3rd']],
+    [['August 21st'], '', ['21 August', '21st August', '21st of August', 'August 21', 'August 21st']],
+    [['12th of June'], '', ['12 June', '12th June', '12th of June', 'June 12', 'June 12th']],
+    [['25'], '', ['25', 'twenty-five', 'twenty five']],
+    [['40'], '£', ['40', 'forty']],
+    [['3000'], '', ['3000', 'three thousand', '3,000']],
+    [['4.50'], '£', []],
+    [['bag'], '', []],
+  ])('%j (%s) needs %j', (alternatives, outside, forms) => {
+    expect(markerForms(alternatives, outside)).toEqual(forms)
+  })
+
+  it.each([
+    ['{2.30或2:30或half past two} p.m.', []],
+    ['{8.15或8:15} a.m.', ['quarter past eight']],
+    ['{14或14th} June', ['the whole date inside the braces']],
+    ['£{12}', ['twelve']],
+    ['{heart或hearts}', []],
+  ])('finds %s missing %j', (key, missing) => {
+    expect(narrowKey(key)).toEqual(missing)
+  })
+})
+
+describe('catalogue rules', () => {
+  const group = (fields: Paper) => ({ questionTypeId: 'randomGap', questionList: [], ...fields })
+  const drill = (slug: string, ...blocks: Paper[]) => ({ slug, paper: { questionStoreList: [{ content: blocks }] } })
+  const article = '<p>Last summer my family went to the mountains for a week. We stayed in a small wooden house <b>(25)</b> ________ a lake.</p>'
+
+  it('finds a run of eight words copied into another group, gaps renumbered, but not the fixed rubric', () => {
+    const copy = article.replace('(25)', '(1)').replace('Last summer', 'In July')
+    const rubric = '<p><b>Narrator:</b> You will hear a teacher talking to a class about a trip.</p>'
+    expect(findSharedRuns([
+      drill('drill-randomGap-1', group({ readingArticleContent: article }), group({ listeningText: rubric })),
+      drill('drill-randomGap-2', group({ readingArticleContent: copy }), group({ listeningText: rubric })),
+    ])).toEqual(['drill-randomGap-2 group 1 shares "my family went to the mountains for a" with drill-randomGap-1 group 1'])
+  })
+
+  it('finds a question asked twice and a name spelled twice, but not the stock sign question', () => {
+    const asked = (stem: string, text = '') => group({ questionTypeId: 'listeningSingle', listeningText: text, questionList: [{ stem }, { stem: 'What does the notice say?' }] })
+    const papers = [
+      drill('drill-listeningSingle-1', asked('Where will the children meet?', '<p><b>Man:</b> It is Mrs Lark, L-A-R-K.</p>')),
+      drill('drill-listeningSingle-2', asked('Where will the children meet?', '<p><b>Woman:</b> Lark. That is L-A-R-K.</p>')),
+    ]
+    expect(findRepeatedStems(papers)).toEqual(['drill-listeningSingle-2 group 1 asks "where will the children meet?" as drill-listeningSingle-1 does'])
+    expect(findReusedSpelledNames(papers)).toEqual(['drill-listeningSingle-2 group 1 spells "lark" as drill-listeningSingle-1 group 1 does'])
+  })
+
+  it('finds a letter keyed too often over a type\'s drills', () => {
+    const options = [{ prefix: 'A' }, { prefix: 'B' }, { prefix: 'C' }]
+    const keyed = (...keys: string[]) => group({ questionTypeId: 'gap', questionList: keys.map(correctAnswer => ({ correctAnswer, prefixList: options })) })
+    expect(findLetterSpread([drill('drill-gap-1', keyed('A', 'B', 'C', 'B')), drill('drill-gap-2', keyed('C', 'A', 'B', 'B'))]))
+      .toEqual(['gap drills key B in 4 of 8 questions (50 %)'])
+    expect(findLetterSpread([drill('drill-gap-1', keyed('A', 'B', 'C'))])).toEqual([])
   })
 })
 

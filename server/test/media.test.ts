@@ -1,6 +1,6 @@
 import type { Job } from '../src/content/scripts/lib/jobs.js'
 import { describe, expect, it } from 'vitest'
-import { recordingScript } from '../src/content/scripts/lib/audio.js'
+import { answerTurns, recordingScript, segmentsOf } from '../src/content/scripts/lib/audio.js'
 import { jobHash, paperJobs, staleJobs, typedKey } from '../src/content/scripts/lib/jobs.js'
 import { narrationRuns } from '../src/content/scripts/lib/narration.js'
 import { assignVoices, parseTranscript, speakable, speechPieces, splitDialogues } from '../src/content/scripts/lib/transcript.js'
@@ -45,6 +45,40 @@ describe('transcript', () => {
 
   it('spells hyphenated letters one by one', () => {
     expect(speechPieces('That\'s P-L-A-T-T, with two Ts.')).toEqual([{ say: 'That\'s' }, { spell: ['P', 'L', 'A', 'T', 'T'] }, { say: ', with two Ts.' }])
+  })
+})
+
+describe('question segments', () => {
+  const said = (steps: ReturnType<typeof recordingScript>, q: number) => steps.flatMap(s => s.q === q && 'text' in s ? [s.text] : [])
+
+  it('gives each short dialogue its numbered line and both playings, and nothing of the next', () => {
+    const steps = recordingScript({ questionTypeId: 'listeningPictureSel', listeningText: '<p><b>Narrator:</b> One. What time?</p><p><b>Man:</b> At six.</p><p><b>Narrator:</b> Two. Which day?</p><p><b>Woman:</b> Monday.</p>' })
+    expect(said(steps, 0)).toEqual(['One. What time?', 'At six.', 'Now listen again.', 'At six.'])
+    expect(said(steps, 1)).toEqual(['Two. Which day?', 'Monday.', 'Now listen again.', 'Monday.'])
+    const { seconds, questions } = segmentsOf(steps, steps.map(() => 1))
+    expect(seconds).toBe(steps.length)
+    expect(questions[0].end).toBeLessThanOrEqual(questions[1].start)
+  })
+
+  it('cuts a conversation after the turn where each answer is said, in question order', () => {
+    const text = ['<p><b>Boy:</b> Hi. Are you going to the museum on Monday?</p>', '<p><b>Girl:</b> No, on Tuesday. Monday is full.</p>', '<p><b>Boy:</b> How will you get there?</p>', '<p><b>Girl:</b> By train, it is quicker than the bus.</p>', '<p><b>Boy:</b> Have fun!</p>'].join('')
+    const questions = [{ key: 'Tuesday', stem: 'Day of the visit:' }, { key: 'by train', stem: 'How will she travel?' }]
+    const steps = recordingScript({ questionTypeId: 'listeningSingleSel', listeningText: text, questions })
+    expect(said(steps, 0)).toEqual(['Hi. Are you going to the museum on Monday?', 'No, on Tuesday. Monday is full.'])
+    expect(said(steps, 1)).toEqual(['How will you get there?', 'By train, it is quicker than the bus.', 'Have fun!'])
+  })
+
+  it('cuts a talk with fewer turns than questions at its sentences', () => {
+    const text = '<p><b>Woman:</b> The club meets on Fridays. It costs four pounds. Bring a towel.</p>'
+    const questions = [{ key: 'Friday', stem: 'Day:' }, { key: '4 four', stem: 'Cost:' }, { key: 'towel', stem: 'Bring:' }]
+    const steps = recordingScript({ questionTypeId: 'listeningGap', listeningText: text, questions })
+    expect([0, 1, 2].map(q => said(steps, q))).toEqual([['The club meets on Fridays.'], ['It costs four pounds.'], ['Bring a towel.']])
+  })
+
+  it('keeps one turn per question when the words do not tell', () => {
+    const turns = ['a', 'b', 'c'].map(text => ({ label: 'Man', text }))
+    expect(answerTurns(turns, [{ key: 'x', stem: '' }, { key: 'y', stem: '' }])).toHaveLength(2)
+    expect(answerTurns(turns.slice(0, 1), [{ key: 'x', stem: '' }, { key: 'y', stem: '' }])).toEqual([])
   })
 })
 

@@ -464,7 +464,7 @@ function checkBlockFields(c: Checker, block: BlockFile, type: QuestionTypeInfo, 
 
 export const STORY_SCENES = ['park', 'street', 'room', 'kitchen', 'classroom', 'garden', 'beach', 'shop', 'river', 'field', 'night', 'snow', 'station'] as const
 /** Emoji that draw letters, digits or printed words. */
-const WRITTEN_EMOJI = /[\u{1F100}-\u{1F1FF}\u{1F520}-\u{1F524}\u20E3\u2139\u24C2\u{1F4AF}\u{1F51F}\u{1F4C5}\u{1F4C6}\u{1F5D3}\u{1F4F0}\u{1F5DE}\u{1F4C4}\u{1F4C3}\u{1F4DD}\u{1F4CB}\u{1F3E7}\u{1F3E8}\u{1F3EA}\u{1F3EB}\u{1F3E6}\u{1F3E5}\u{1F3E3}\u{1F3E4}\u{1F6BE}\u{1F4DB}\u{1F3F7}\u{1F522}\u{1F523}\u{1F947}-\u{1F949}\u{1F194}-\u{1F19A}]/u
+const WRITTEN_EMOJI = /[\u{1F100}-\u{1F1FF}\u{1F520}-\u{1F524}\u2139\u24C2\u{1F4AF}\u{1F51F}\u{1F4C5}\u{1F4C6}\u{1F5D3}\u{1F4F0}\u{1F5DE}\u{1F4C4}\u{1F4C3}\u{1F4DD}\u{1F4CB}\u{1F3E7}\u{1F3E8}\u{1F3EA}\u{1F3EB}\u{1F3E6}\u{1F3E5}\u{1F3E3}\u{1F3E4}\u{1F6BE}\u{1F4DB}\u{1F3F7}\u{1F947}-\u{1F949}]/u
 
 /** A story picture is a drawn scene: a setting with people and things in it, and no words. */
 function checkStoryScene(c: Checker, where: string, p: unknown) {
@@ -483,7 +483,7 @@ function checkStoryScene(c: Checker, where: string, p: unknown) {
       c.fail(where, `a scene has no ${field}: it draws people and things only`)
   }
   for (const field of ['people', 'things', 'back']) {
-    if (filled(p[field]) && (WRITTEN_EMOJI.test(p[field]) || /[\w£$%]/.test(p[field])))
+    if (filled(p[field]) && (WRITTEN_EMOJI.test(p[field]) || p[field].includes('\u20E3') || /[\w£$%]/.test(p[field])))
       c.fail(where, `${field} "${p[field]}" draws letters or digits`)
   }
 }

@@ -1,3 +1,4 @@
+import type { Segments } from './lib/audio.js'
 import type { Job, Manifest, PaperFile } from './lib/jobs.js'
 /**
  * Makes the pictures, recordings and explanation videos that the papers name.
@@ -11,7 +12,6 @@ import { availableParallelism } from 'node:os'
 import { dirname, join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { CONTENT_DIR } from '../../paths.js'
-import type { Segments } from './lib/audio.js'
 import { makeRecording } from './lib/audio.js'
 import { jobHash, paperJobs, staleJobs } from './lib/jobs.js'
 import { optionPictureSvg, signSvg, storyPictureSvg } from './lib/pictures.js'
@@ -76,7 +76,10 @@ async function main() {
       paperOf.set(job.out, slug)
   }
   // A recording whose paper lacks its segments is made again: the segments come from making it.
-  const unsegmented = (job: Job) => job.kind === 'audio' && typeof recordingBlock(papers.get(paperOf.get(job.out)!)!, job.out)?.listeningAudioSeconds !== 'number'
+  const unsegmented = (job: Job) => {
+    const block = job.kind === 'audio' ? recordingBlock(papers.get(paperOf.get(job.out)!)!, job.out) : undefined
+    return block !== undefined && (typeof block.listeningAudioSeconds !== 'number' || block.questionList.some((q: Rec) => typeof q.audioEnd !== 'number'))
+  }
   const todo = values.force ? jobs : staleJobs(jobs, manifest, out => existsSync(join(MEDIA_DIR, out))).concat(jobs.filter(j => unsegmented(j) && manifest[j.out] === jobHash(j) && existsSync(join(MEDIA_DIR, j.out))))
   if (values.check) {
     for (const job of todo)

@@ -42,6 +42,11 @@ function contentWords(text: string): string[] {
   return text.toLowerCase().replace(/(\d)[.:](\d)/g, '$1$2').split(/[^a-z0-9£]+/).filter(w => w.length > 1 && !STOP_WORDS.has(w))
 }
 
+/** The sentences of a turn, as a talk is cut when it has fewer turns than questions. */
+export function sentences(text: string): string[] {
+  return text.split(/(?<=[.!?])\s+(?=[A-Z"'])/).map(s => s.trim()).filter(Boolean)
+}
+
 /**
  * The turn in which each question's answer is said, in question order and one turn each: the
  * assignment that best matches the turns to the questions' keys (three times) and stems.
@@ -82,6 +87,12 @@ export function answerTurns(turns: Turn[], questions: { key: string, stem: strin
     j = from[k][j]
     out.unshift(j)
   }
+  // A turn that asks is answered by the next one: the question's part runs on to the reply.
+  for (let k = 0; k < n; k++) {
+    const next = k + 1 < n ? out[k + 1] : t
+    if (/\?\s*$/.test(turns[out[k]].text) && out[k] + 1 < next)
+      out[k]++
+  }
   return out
 }
 
@@ -102,6 +113,11 @@ export function recordingScript(src: RecordingSource): Step[] {
     return i === 0 ? [{ ...say(t), ...tag }] : [{ pause: 0.5, ...tag }, { ...say(t), ...tag }]
   })
   const tagged = (list: Step[], q: number): Step[] => list.map(step => ({ ...step, q }))
+  const talk = (list: Turn[], q?: (i: number) => number): Step[] => list.flatMap((t, i) => {
+    const tag = q ? { q: q(i) } : {}
+    const gap = i === 0 ? [] : [{ pause: list[i - 1].label === t.label ? 0.25 : 0.5, ...tag }]
+    return [...gap, { ...say(t), ...tag }]
+  })
 
   const steps: Step[] = [narrate(`Part ${rubric.part}.`), { pause: 0.6 }, narrate(rubric.text), { pause: 1.5 }]
   if (rubric.dialogues) {
@@ -122,12 +138,16 @@ export function recordingScript(src: RecordingSource): Step[] {
     steps.push(narrate('You now have ten seconds to look at the questions.'), { pause: 10 }, narrate('Now listen.'), { pause: 1.2 })
     // A question's part runs from the turn after the previous question's answer to its own answer;
     // the last one runs on to the end of the conversation.
-    const answers = answerTurns(turns, src.questions ?? [])
+    // A talk of fewer turns than questions is cut at its sentences, spoken with short gaps.
+    const questions = src.questions ?? []
+    const units = turns.length < questions.length ? turns.flatMap(t => sentences(t.text).map(text => ({ label: t.label, text }))) : turns
+    const answers = answerTurns(units, questions)
     const owner = (i: number) => {
       const k = answers.findIndex(a => i <= a)
       return k === -1 ? answers.length - 1 : k
     }
-    steps.push(...dialogue(turns, answers.length ? owner : undefined), { pause: 3 }, narrate('Now listen again.'), { pause: 1.2 }, ...dialogue(turns), { pause: 3 })
+    const played = units === turns ? dialogue(turns, answers.length ? owner : undefined) : talk(units, owner)
+    steps.push(...played, { pause: 3 }, narrate('Now listen again.'), { pause: 1.2 }, ...(units === turns ? dialogue(turns) : talk(units)), { pause: 3 })
   }
   steps.push(narrate(`That is the end of Part ${rubric.part}.`), { pause: 1 })
   return steps

@@ -7,7 +7,7 @@ import { SIGN_STYLES } from './pictures.js'
 import { VIDEO_FORMAT } from './video.js'
 
 /** Bump one of these when its drawing or running order changes, to remake every file of that kind. */
-export const VERSION = { sign: 5, option: 5, story: 7, audio: 3, video: 3 } as const
+export const VERSION = { sign: 5, option: 5, story: 7, audio: 4, video: 3 } as const
 
 const FORMAT: Record<keyof typeof VERSION, object> = { sign: {}, option: {}, story: {}, audio: AUDIO_FORMAT, video: VIDEO_FORMAT }
 

@@ -16,7 +16,7 @@ export interface OptionPicture {
   markAt?: 'middle' | 'face' | 'head' | 'neck'
 }
 
-const MARK_AT = { middle: [0, 0.06, 0.4], face: [0, -0.05, 0.42], head: [0, -0.36, 0.55], neck: [0, 0.44, 0.4] } as const
+const MARK_AT = { middle: [0, 0.06, 0.4], face: [0, 0.03, 0.42], head: [0, -0.36, 0.55], neck: [0, 0.44, 0.4] } as const
 
 // Grey first, then each tone maps the grey levels into its own range.
 const TONES: Record<NonNullable<OptionPicture['tone']>, string> = { white: '0.55 0.42', grey: '0.75 0.12', black: '0.4 0' }
