@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { hideLoading, showModal, showToast } from '~/platform/feedback'
 import { navigateTo, redirectTo } from '~/platform/navigation'
 import { clearStorage, setStorage } from '~/platform/storage'
-import { fetchPaper } from '~/utils/api'
+import { fetchAttempt, fetchPaper } from '~/utils/api'
 import { EXAM_CLOCK_KEY, STORAGE_KEYS } from '~/utils/storageKeys'
-import { openPaper, redoPaper, restoreStore, resumeUnfinishedPaper, startPaper } from './opening'
+import { openAttempt, openPaper, redoPaper, restoreStore, resumeUnfinishedPaper, startPaper } from './opening'
 import { loadRecord, storeRecord } from './record'
 import { parseDrill } from './specialPaging'
 import { resetStore, questionListStore as store } from './store'
@@ -87,6 +87,19 @@ describe('openPaper', () => {
     expect(await openPaper(7, 1, 'home_index', 'Intelligent_brushing')).toBe(false)
     expect(showToast).not.toHaveBeenCalled()
     expect(redirectTo).not.toHaveBeenCalled()
+  })
+})
+
+describe('openAttempt', () => {
+  it('opens one attempt by its id on the result sheet, read-only', async () => {
+    vi.mocked(fetchAttempt).mockResolvedValue({ code: 200, rows: [fullPaper({ paperId: 7, attemptId: 31, answerStatus: 3, totalRating: 'B' } as never)], total: 1 })
+    store.scoreOrLevel = 'A'
+    expect(await openAttempt(31, 'historical_record', 'Intelligent_brushing')).toBe(true)
+    expect(fetchAttempt).toHaveBeenCalledWith(31)
+    expect(fetch).not.toHaveBeenCalled()
+    expect(redirectTo).toHaveBeenCalledWith('/pages/setOfQuestion/resultAnswerSheet')
+    expect(store).toMatchObject({ isCheckedExam: true, isFixedTime: true, pageOrigin: 'historical_record', scoreOrLevel: undefined })
+    expect(loadRecord()).toMatchObject({ attemptId: 31, totalRating: 'B' })
   })
 })
 

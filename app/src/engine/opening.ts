@@ -7,7 +7,7 @@ import { ANSWER_MODE, PAPER_TYPE, PAPER_TYPE_CH_NAME } from '@contract/status'
 import { hideLoading, showLoading, showModal, showToast } from '~/platform/feedback'
 import { navigateTo, redirectTo, switchTab } from '~/platform/navigation'
 import { getStorage } from '~/platform/storage'
-import { fetchPaper } from '~/utils/api'
+import { fetchAttempt, fetchPaper } from '~/utils/api'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
 import { clearExamClock, readExamClock } from './examClock'
 import { storeRecord } from './record'
@@ -63,16 +63,28 @@ export async function startPaper(paperId: number, answerStatus: number, origin: 
  * Fetches the paper, stores it and sets the store from it, then shows the answer sheet, or the
  * result sheet for a finished paper. Resolves true once the sheet is shown.
  */
-export async function openPaper(paperId: number, answerStatus: number, origin: string, paperType: string, restart?: boolean): Promise<boolean> {
+export function openPaper(paperId: number, answerStatus: number, origin: string, paperType: string, restart?: boolean): Promise<boolean> {
+  const query: PaperQuery = { paperId, answerStatus }
+  if (restart)
+    query.restart = 'restart'
+  return openServed(() => fetchPaper(query), origin, paperType, restart)
+}
+
+/**
+ * One finished attempt of the learner's, also one that a redo set aside, on its result sheet and
+ * review, read-only. Resolves true once the sheet is shown.
+ */
+export function openAttempt(attemptId: number, origin: string, paperType: string): Promise<boolean> {
+  return openServed(() => fetchAttempt(attemptId), origin, paperType)
+}
+
+async function openServed(fetchRecord: () => ReturnType<typeof fetchPaper>, origin: string, paperType: string, restart?: boolean): Promise<boolean> {
   clearExamTimer()
   store.scoreOrLevel = undefined
   showLoading('加载中')
-  const query: PaperQuery = { paperId, answerStatus }
-  if (restart) {
-    query.restart = 'restart'
+  if (restart)
     store.answerModel = ANSWER_MODE.PRACTICE
-  }
-  const reply = await fetchPaper(query)
+  const reply = await fetchRecord()
   if (!reply)
     return false
   if (reply.code !== CODE.OK) {

@@ -65,6 +65,10 @@ export function submitAnswerRecord(record: PaperRecord): Reply<SubmitReply> {
 export function fetchPaper(query: PaperQuery): Reply<unknown, PaperRecord> {
   return sendRequest({ path: API.fetchPaper, data: query })
 }
+/** One attempt of the learner's own by its id, served as `fetchPaper` serves the current one. */
+export function fetchAttempt(attemptId: number): Reply<unknown, PaperRecord> {
+  return sendRequest({ path: API.fetchAttempt, data: { attemptId } })
+}
 export function fetchMockPaper(query: PaperQuery): Reply<unknown, PaperRecord> {
   return sendRequest({ path: API.fetchMockPaper, data: query })
 }

@@ -28,6 +28,7 @@ export function apiMock() {
   return {
     submitAnswerRecord: vi.fn(),
     fetchPaper: vi.fn(),
+    fetchAttempt: vi.fn(),
     fetchMockPaper: vi.fn(),
     listPapers: vi.fn(),
   }

@@ -4,14 +4,13 @@ import type { PaperListScreenName } from './paperListScreens'
 import type { ListPapersQuery } from '~/utils/api'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { redoPaper, startPaper } from '~/engine/opening'
+import { openAttempt, redoPaper, startPaper } from '~/engine/opening'
 import { loadRecord } from '~/engine/record'
 import { resetStore, questionListStore as store } from '~/engine/store'
 import HistoryRecord from '~/pages/personalCenter/historyRecord.vue'
 import { mountScreen, unmountScreens } from '~/pages/setOfQuestion/frames/testing'
 import YearsExamList from '~/pages/setOfQuestion/yearsExamList.vue'
 import { showModal } from '~/platform/feedback'
-import { navigateTo } from '~/platform/navigation'
 import { clearStorage, setStorage } from '~/platform/storage'
 import { listPapers, submitAnswerRecord } from '~/utils/api'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
@@ -28,6 +27,7 @@ vi.mock('~/engine/opening', async original => ({
   ...await original<object>(),
   startPaper: vi.fn(async () => {}),
   redoPaper: vi.fn(async () => {}),
+  openAttempt: vi.fn(async () => true),
 }))
 
 interface Case {
@@ -196,7 +196,7 @@ describe.each(CASES)('the list of $name', (c) => {
     expect(endShown(s)).toBe(false)
   })
 
-  it('opens a row in its state, and redoes one, from its origin', async () => {
+  it('opens a row in its state, a finished one by its attempt, and redoes one, from its origin', async () => {
     const rows = paperRows(3)
     rows[1] = { ...rows[1], answerStatus: 2 }
     serve(rows)
@@ -204,6 +204,8 @@ describe.each(CASES)('the list of $name', (c) => {
     await flushPromises()
     await s.wrapper.findAll('[data-test="open"]')[1].trigger('click')
     expect(startPaper).toHaveBeenCalledWith(2, 2, c.origin, c.sent.paperType)
+    await s.wrapper.findAll('[data-test="open"]')[2].trigger('click')
+    expect(openAttempt).toHaveBeenCalledWith(102, c.origin, c.sent.paperType)
     await s.wrapper.findAll('[data-test="redo"]')[0].trigger('click')
     expect(redoPaper).toHaveBeenCalledWith(1, c.redoOrigin, 'Intelligent_brushing')
   })
@@ -266,17 +268,26 @@ describe('the kind switch of the collection and the history', () => {
     expect(s.wrapper.find('[aria-pressed="true"]').text()).toBe('专项题型')
   })
 
-  it('without a login asks for one and leaves the list as it is', async () => {
+  it.each([CASES[0], CASES[1]])('in the $name without a login asks for nothing, offers the login, and loads once logged in', async (c) => {
     clearStorage()
+    vi.mocked(showModal).mockResolvedValue({ confirm: false, cancel: true })
     serve(paperRows(3))
-    const s = open(CASES[0])
+    const s = open(c)
     await flushPromises()
+    expect(listPapers).not.toHaveBeenCalled()
+    expect(s.wrapper.find('[data-test="empty"]').text()).toContain(c.emptyText)
     await s.wrapper.findAll('[data-test="kind"]')[2].trigger('click')
     await flushPromises()
     expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '请登录' }))
-    expect(navigateTo).toHaveBeenCalledWith('/pages/login/messageLogin')
-    expect(listPapers).toHaveBeenCalledTimes(1)
     expect(s.wrapper.find('[aria-pressed="true"]').text()).toBe('模拟考试')
+    expect(s.wrapper.find('[data-test="login"]').text()).toBe('登录后查看')
+
+    setStorage(STORAGE_KEYS.TOKEN, 'token')
+    s.fire('hide')
+    s.fire('show')
+    await flushPromises()
+    expect(sentQueries()).toEqual([{ ...c.sent, pageNum: 1, pageSize: 10 }])
+    expect(names(s)).toHaveLength(3)
   })
 
   it('the collection tab, shown again after a paper, fetches its pages again in place', async () => {

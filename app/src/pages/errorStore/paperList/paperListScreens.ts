@@ -25,6 +25,8 @@ export interface PaperListScreen {
   emptyText: string
   /** The kind switch sets the store's `paperType` too. */
   kindSetsStore: boolean
+  /** Lists only the learner's own papers, so there is nothing to ask for without a login. */
+  ownPapers: boolean
   row: RowRules
 }
 
@@ -37,6 +39,7 @@ export const PAPER_LIST_SCREENS = {
     redoOrigin: PAGE_ORIGIN.ERROR_STORE,
     emptyText: '暂无错题记录',
     kindSetsStore: true,
+    ownPapers: true,
     row: { practiceTimeHidden: true, onlyBegunShowTime: false, dateField: 'submitTime', right: 'circle' },
   },
   history: {
@@ -47,6 +50,7 @@ export const PAPER_LIST_SCREENS = {
     redoOrigin: PAGE_ORIGIN.ERROR_STORE,
     emptyText: '暂无历史记录',
     kindSetsStore: false,
+    ownPapers: true,
     row: { practiceTimeHidden: true, onlyBegunShowTime: false, dateField: 'submitTime', right: 'grade' },
   },
   pastPapers: {
@@ -56,6 +60,7 @@ export const PAPER_LIST_SCREENS = {
     redoOrigin: PAGE_ORIGIN.YEAR_EXAM,
     emptyText: '暂无数据',
     kindSetsStore: false,
+    ownPapers: false,
     row: { practiceTimeHidden: false, onlyBegunShowTime: true, dateField: 'updateTime', right: 'grade' },
   },
 } satisfies Record<string, PaperListScreen>

@@ -88,14 +88,19 @@ export function usePaperList<R = Record<string, unknown>>(start: ListFilter, fet
     ended.value = ended.value && pages * PAGE_SIZE >= last
   }
 
-  /** Page 1 with the filter changed by `patch`; the rows shown go at once. */
-  function restart(patch: Partial<ListFilter> = {}): Promise<void> {
+  /** No rows and nothing loaded; a load under way is dropped. */
+  function clear(patch: Partial<ListFilter> = {}): void {
     Object.assign(filter, patch)
     generation++
     pages = 0
     rows.value = []
     total.value = null
     ended.value = false
+  }
+
+  /** Page 1 with the filter changed by `patch`; the rows shown go at once. */
+  function restart(patch: Partial<ListFilter> = {}): Promise<void> {
+    clear(patch)
     return run(loadPage(1))
   }
 
@@ -120,7 +125,7 @@ export function usePaperList<R = Record<string, unknown>>(start: ListFilter, fet
     return run(loadPagesAgain(count))
   }
 
-  return { filter, rows, total, loading, ended, restart, reachBottom, refresh, loadedPages: () => pages }
+  return { filter, rows, total, loading, ended, clear, restart, reachBottom, refresh, loadedPages: () => pages }
 }
 
 export type PaperList<R = Record<string, unknown>> = ReturnType<typeof usePaperList<R>>

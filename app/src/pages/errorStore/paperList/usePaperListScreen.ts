@@ -2,13 +2,12 @@ import type { PaperRecord } from '@contract/record'
 import type { PaperRow } from './paperListRowView'
 import type { PaperListScreenName } from './paperListScreens'
 import type { ListFilter } from './usePaperList'
-import { computed } from 'vue'
-import { redoPaper, startPaper } from '~/engine/opening'
-import { LOGIN_PAGE } from '~/engine/session'
+import { ANSWER_STATUS } from '@contract/status'
+import { computed, ref } from 'vue'
+import { openAttempt, redoPaper, startPaper } from '~/engine/opening'
+import { hasToken } from '~/engine/session'
 import { questionListStore as store } from '~/engine/store'
 import { requestManualReview } from '~/engine/submission'
-import { showModal } from '~/platform/feedback'
-import { navigateTo } from '~/platform/navigation'
 import { onLoad, onReachBottom, onShow, usePageScroll } from '~/platform/page'
 import { getStorage } from '~/platform/storage'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
@@ -28,12 +27,6 @@ function takePlace(name: PaperListScreenName): ListPlace | undefined {
   return place && store.pageOrigin === PAPER_LIST_SCREENS[name].origin ? place : undefined
 }
 
-export async function askLogin(): Promise<void> {
-  const answer = await showModal({ title: '提示', content: '请登录', cancelText: '取消', confirmText: '登录', confirmColor: '#AAD663' })
-  if (answer.confirm)
-    await navigateTo(LOGIN_PAGE)
-}
-
 export function rowKey(row: PaperRow): string {
   return `${row.paperId}-${row.attemptId ?? 'new'}`
 }
@@ -49,10 +42,15 @@ export function usePaperListScreen(name: PaperListScreenName, startPatch: Partia
   const scroll = usePageScroll()
   const views = computed(() => list.rows.value.map(row => ({ row, key: rowKey(row), view: paperListRowView(row, screen.row) })))
   let tokenLoaded: string | undefined
+  /** A list of the learner's own papers shown without a login: nothing is asked of the service. */
+  const loginNeeded = ref(false)
 
   async function begin(): Promise<void> {
     tokenLoaded = getStorage(STORAGE_KEYS.TOKEN)
+    loginNeeded.value = screen.ownPapers && !hasToken()
     const place = takePlace(name)
+    if (loginNeeded.value)
+      return list.clear()
     if (!place)
       return list.restart()
     Object.assign(list.filter, place.filter)
@@ -82,7 +80,11 @@ export function usePaperListScreen(name: PaperListScreenName, startPatch: Partia
   function open(row: PaperRow): Promise<void> {
     keepPlace()
     store.scoreOrLevel = undefined
-    return startPaper(row.paperId, row.answerStatus, screen.origin, list.filter.paperType || row.paperType)
+    const kind = list.filter.paperType || row.paperType
+    // By its attempt, so a history row set aside by a redo shows its own answers and grade.
+    if (row.answerStatus === ANSWER_STATUS.FINISHED && row.attemptId)
+      return openAttempt(row.attemptId, screen.origin, kind).then(() => {})
+    return startPaper(row.paperId, row.answerStatus, screen.origin, kind)
   }
 
   function redo(row: PaperRow): Promise<void> {
@@ -95,5 +97,5 @@ export function usePaperListScreen(name: PaperListScreenName, startPatch: Partia
     return requestManualReview(row as unknown as PaperRecord, () => void list.refresh())
   }
 
-  return { screen, list, views, open, redo, review }
+  return { screen, list, views, loginNeeded, open, redo, review }
 }
