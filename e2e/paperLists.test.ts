@@ -84,7 +84,9 @@ describe('past papers, the collection and the history', () => {
   it('finds a past paper by year and edition', async () => {
     await page.goto(service.baseUrl)
     await logIn()
-    await page.goto(`${service.baseUrl}/${YEARS}`)
+    await page.reload()
+    await onRoute('pages/homeIndex/index')
+    await screen().locator('[data-test="tile-4"]').click({ position: { x: 30, y: 30 } })
     await onRoute(YEARS)
     await expect.poll(rowNames).toEqual(['2025年KET套题（标准）', '2024年KET套题（标准）'])
     await screen().getByRole('button', { name: '青少版' }).click()
@@ -176,7 +178,8 @@ describe('past papers, the collection and the history', () => {
   })
 
   it('shows both attempts in the history with their grades and opens the earlier one as it was', async () => {
-    await page.goto(`${service.baseUrl}/${HISTORY}`)
+    await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+    await screen().locator('[data-test="historyRecord"]').click()
     await onRoute(HISTORY)
     await expect.poll(rowNames).toEqual([MOCK, MOCK])
     const grade = (i: number) => rows().nth(i).locator('[data-test="score"], [data-test="badge"]')
@@ -195,10 +198,12 @@ describe('past papers, the collection and the history', () => {
     await screen().locator('[data-test="back"]').click()
     await onRoute(HISTORY)
     await expect.poll(rowNames).toEqual([MOCK, MOCK])
+    await screen().locator('[data-test="back"]').click()
+    await onRoute('pages/personalCenter/index')
   })
 
   it('sends the writing for review from the collection, and the list shows it waiting', async () => {
-    await page.goto(`${service.baseUrl}/${COLLECTION}`)
+    await page.locator('.tab-bar__item', { hasText: '错题集' }).click()
     await onRoute(COLLECTION)
     const row = rows().first()
     await row.locator('[data-test="review"]').click()
