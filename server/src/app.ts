@@ -98,7 +98,7 @@ export async function app(fastify: FastifyInstance, opts: AppOptions) {
   const oneClickVerifier = opts.oneClickVerifier ?? verifierFromSettings(opts.settings.oneClickPhone)
 
   await fastify.register(async (api) => {
-    await api.register(telemetry)
+    await api.register(telemetry, { clock })
     await api.register(authRoutes, { smsSender, oneClickVerifier, humanCheck: opts.humanCheck ?? createSumCheck(fastify.db), clock })
     await api.register(account, { clock })
     await api.register(catalogue)
@@ -107,7 +107,7 @@ export async function app(fastify: FastifyInstance, opts: AppOptions) {
     await api.register(answers)
   }, { prefix: API_PREFIX })
   await fastify.register(files, { prefix: FILES_PREFIX })
-  await fastify.register(review)
+  await fastify.register(review, { clock })
   const appDir = opts.appDir ?? APP_DIST_DIR
   await fastify.register(web, { root: appDir })
 

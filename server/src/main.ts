@@ -1,10 +1,16 @@
 import Fastify from 'fastify'
 import fp from 'fastify-plugin'
 import { app, serverOptions } from './app.js'
+import { dataDirProblem } from './dataDir.js'
 import { readSettings } from './settings.js'
 
 async function main() {
   const settings = readSettings()
+  const problem = dataDirProblem(settings.dataDir)
+  if (problem) {
+    console.error(problem)
+    process.exit(1)
+  }
   const fastify = Fastify(serverOptions(settings))
   await fastify.register(fp(app), { settings })
 

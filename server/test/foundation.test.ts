@@ -9,12 +9,12 @@ describe('envelope', () => {
     expect(res.json()).toEqual({ code: 404, msg: '请求地址不存在' })
   })
 
-  it('stores a launch report without a token', async () => {
+  it('counts a launch report without a token', async () => {
     const { fastify } = await build()
     const res = await fastify.inject({ method: 'GET', url: '/api/adminInfo/report?code=1766464000000dev0000000042' })
     expect(res.json()).toMatchObject({ code: 200 })
-    const rows = await fastify.db.selectFrom('launch_reports').selectAll().execute()
-    expect(rows.map(r => r.code)).toEqual(['1766464000000dev0000000042'])
+    const rows = await fastify.db.selectFrom('usage_counts').selectAll().execute()
+    expect(rows).toEqual([expect.objectContaining({ kind: 'launch', subject: 'guest', count: 1 })])
   })
 
   it('answers a schema failure with code 400 and a Chinese message', async () => {
@@ -25,12 +25,43 @@ describe('envelope', () => {
     expect(res.json().msg).toMatch(/请求参数有误/)
   })
 
-  it('records the user of a click when a token comes with it', async () => {
+  it('counts a learner\'s launch apart from a guest\'s', async () => {
     const { fastify } = await build()
     const user = await createUser(fastify)
-    await fastify.inject({ method: 'POST', url: '/api/click/statistics', payload: { boardId: 'mock' }, headers: user.headers })
-    const row = await fastify.db.selectFrom('click_statistics').selectAll().executeTakeFirstOrThrow()
-    expect(row.user_id).toBe(user.id)
+    await fastify.inject({ method: 'GET', url: '/api/adminInfo/report?code=1', headers: user.headers })
+    await fastify.inject({ method: 'GET', url: '/api/adminInfo/report?code=2' })
+    const rows = await fastify.db.selectFrom('usage_counts').select(['subject', 'count']).orderBy('subject').execute()
+    expect(rows.map(r => [r.subject, Number(r.count)])).toEqual([['guest', 1], ['learner', 1]])
+  })
+})
+
+describe('telemetry floods', () => {
+  it.each([
+    ['launches', 400, () => ({ method: 'GET' as const, url: '/api/adminInfo/report?code=flood' }), 300, 1],
+    ['clicks on one board', 400, () => ({ method: 'POST' as const, url: '/api/click/statistics', payload: { boardId: 2 } }), 300, 1],
+    ['clicks on 250 boards', 250, (i: number) => ({ method: 'POST' as const, url: '/api/click/statistics', payload: { boardId: `board-${i}` } }), 250, 201],
+  ])('counts %s (%i from one address) in at most a row per subject and hour', async (_what, hits, request, accepted, rows) => {
+    // A fixed clock: a real one may cross into the next minute's allowance halfway.
+    const { fastify } = await build({}, { clock: () => new Date('2026-12-23T08:00:30.000Z') })
+    let ok = 0
+    for (let i = 0; i < hits; i++) {
+      const res = await fastify.inject(request(i))
+      if (res.statusCode === 200)
+        ok++
+      else
+        expect(res.json()).toMatchObject({ code: 429 })
+    }
+    expect(ok).toBe(accepted)
+    const counted = await fastify.db.selectFrom('usage_counts').selectAll().execute()
+    expect(counted).toHaveLength(rows)
+    expect(counted.reduce((sum, r) => sum + Number(r.count), 0)).toBe(accepted)
+    if (rows > 1)
+      expect(counted.find(r => r.subject === '(other)')?.count).toBe(50)
+  })
+
+  it.each([['a-b_c.1:2', 200], ['<script>', 400], ['x'.repeat(65), 400], ['a b', 400]])('takes the board id %j with %i', async (boardId, status) => {
+    const { fastify } = await build()
+    expect((await fastify.inject({ method: 'POST', url: '/api/click/statistics', payload: { boardId } })).statusCode).toBe(status)
   })
 })
 

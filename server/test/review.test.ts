@@ -112,3 +112,38 @@ describe('reviewer console', () => {
     expect((await fastify.inject({ url: '/review', headers: { cookie } })).body).toContain(`/review/attempts/${row.attemptId}`)
   })
 })
+
+describe('reviewer sessions', () => {
+  const queued = (fastify: Awaited<ReturnType<typeof build>>['fastify'], cookie: string) =>
+    fastify.inject({ url: '/review', headers: { cookie } }).then(res => !res.body.includes('审批口令'))
+
+  it('no longer opens the queue with a cookie after logout or once its 12 hours are over', async () => {
+    let now = Date.parse('2026-12-23T08:00:00.000Z')
+    const { fastify } = await build({ reviewerToken: TOKEN }, { clock: () => new Date(now) })
+    const first = await signIn(fastify)
+    const second = await signIn(fastify)
+    expect(second.cookie).not.toBe(first.cookie)
+    expect(await queued(fastify, first.cookie)).toBe(true)
+    await fastify.inject({ method: 'POST', url: '/review/logout', headers: { cookie: first.cookie } })
+    expect(await queued(fastify, first.cookie)).toBe(false)
+    expect(await queued(fastify, second.cookie)).toBe(true)
+    now += 12 * 3600 * 1000 - 1000
+    expect(await queued(fastify, second.cookie)).toBe(true)
+    now += 1000
+    expect(await queued(fastify, second.cookie)).toBe(false)
+  })
+
+  it('takes a write only with the CSRF value of its own session', async () => {
+    const { fastify } = await build({ reviewerToken: TOKEN })
+    const ids = await withPapers(fastify, [fullPaper('m')])
+    const { reply } = await waitingAttempt(fastify, ids.m, 1)
+    const url = `/review/attempts/${reply.data.attemptId}`
+    const [mine, theirs] = [await signIn(fastify), await signIn(fastify)]
+    const csrfOf = async (cookie: string) => /name="csrf" value="([0-9a-f]+)"/.exec((await fastify.inject({ url, headers: { cookie } })).body)![1]
+    const theirCsrf = await csrfOf(theirs.cookie)
+    expect(await csrfOf(mine.cookie)).not.toBe(theirCsrf)
+    const marks = 'm_60_content=5&m_60_structure=5&m_60_language=5&m_70_content=5&m_70_structure=5&m_70_language=5'
+    const post = await fastify.inject({ method: 'POST', url, payload: `${marks}&csrf=${theirCsrf}`, headers: { 'cookie': mine.cookie, 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(post.statusCode).toBe(401)
+  })
+})

@@ -59,6 +59,11 @@ const envelopePlugin: FastifyPluginAsync = async (fastify) => {
     // Text PostgreSQL cannot store (a NUL character, bad encoding) is the sender's fault.
     if (typeof error.code === 'string' && PG_INPUT_ERRORS.has(error.code))
       return reply.code(400).send({ code: CODE.BAD_REQUEST, msg: '请求参数有误' })
+    // Whoever dropped the connection hears nothing; the failure was theirs, not the service's.
+    if (request.raw.destroyed && !request.raw.complete) {
+      request.log.info({ url: maskPhones(request.url), method: request.method }, 'client went away')
+      return reply.code(400).send({ code: CODE.BAD_REQUEST, msg: '请求未完成' })
+    }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
       const msg = (error.code && CLIENT_ERRORS[error.code]) || (status === 413 ? '请求内容过大' : status === 429 ? '操作过于频繁，请稍后再试' : '请求有误')

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -21,6 +22,27 @@ export function sniffImage(bytes: Buffer): { ext: string, type: string } | undef
 }
 
 export const UPLOAD_PREFIX = '/upload'
+
+const CUT_SHORT = '上传内容不完整，请重新上传'
+
+/** The picture's bytes; a form cut off before its end is the sender's fault, not ours. */
+async function readUpload(request: FastifyRequest): Promise<Buffer> {
+  try {
+    const part = await request.file()
+    if (!part || part.fieldname !== 'file')
+      throw new ApiError(CODE.BAD_REQUEST, '请选择要上传的图片', 400)
+    const bytes = await part.toBuffer()
+    if (part.file.truncated)
+      throw new ApiError(CODE.TOO_LARGE, '文件过大，请上传不超过5MB的图片', 413)
+    return bytes
+  }
+  catch (err) {
+    const status = (err as { statusCode?: number }).statusCode ?? 0
+    if (err instanceof ApiError || (status >= 400 && status < 500))
+      throw err
+    throw new ApiError(CODE.BAD_REQUEST, CUT_SHORT, 400)
+  }
+}
 
 export function uploadDir(dataDir: string) {
   return join(dataDir, 'uploads')
@@ -52,12 +74,7 @@ const files: FastifyPluginAsyncTypebox = async (fastify) => {
   }, async (request) => {
     if (!request.isMultipart())
       throw new ApiError(CODE.BAD_REQUEST, '请以表单方式上传文件', 400)
-    const part = await request.file()
-    if (!part || part.fieldname !== 'file')
-      throw new ApiError(CODE.BAD_REQUEST, '请选择要上传的图片', 400)
-    const bytes = await part.toBuffer()
-    if (part.file.truncated)
-      throw new ApiError(CODE.TOO_LARGE, '文件过大，请上传不超过5MB的图片', 413)
+    const bytes = await readUpload(request)
     const kind = sniffImage(bytes)
     if (!kind)
       throw new ApiError(CODE.BAD_REQUEST, '只能上传PNG或JPEG格式的图片', 400)

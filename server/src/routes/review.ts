@@ -3,7 +3,7 @@ import type { PaperType } from '../../../contract/status.js'
 import type { AnswerMap } from '../scoring/keys.js'
 import type { WritingMarks } from '../scoring/marking.js'
 import type { ReviewTask } from './reviewPages.js'
-import { createHmac, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { CODE } from '../../../contract/common.js'
@@ -29,9 +29,7 @@ export function sameSecret(given: string, expected: string): boolean {
   return timingSafeEqual(a, b) && given.length > 0
 }
 
-function derive(token: string, purpose: string): string {
-  return createHmac('sha256', token).update(purpose).digest('hex')
-}
+const hashSession = (id: string) => createHash('sha256').update(id).digest('hex')
 
 function cookieOf(request: FastifyRequest, name: string): string {
   for (const part of (request.headers.cookie ?? '').split(';')) {
@@ -48,17 +46,25 @@ function maskPhone(phone: string): string {
 
 /**
  * The reviewer console: plain pages, enabled only with a reviewer token in the settings.
- * The cookie holds a value derived from the token, never the token; every write also carries
- * a second derived value in the form.
+ * Each login gets a random session id, stored hashed with its end on the service and gone at
+ * logout; every write also carries the session's own CSRF value in the form.
  */
-const review: FastifyPluginAsync = async (fastify) => {
+const review: FastifyPluginAsync<{ clock: () => Date }> = async (fastify, opts) => {
+  const { clock } = opts
   const { db, settings } = fastify
   const token = settings.reviewerToken
   const css = readFileSync(join(REVIEW_DIR, 'review.css'), 'utf8')
   const attempts = createAttemptsRepository(db)
   const limits = createRateLimitRepository(db)
-  const session = token ? derive(token, 'session') : ''
-  const csrf = token ? derive(token, 'csrf') : ''
+
+  /** The live session of the request's cookie, if any. */
+  async function sessionOf(request: FastifyRequest): Promise<{ csrf: string } | undefined> {
+    const id = cookieOf(request, COOKIE)
+    if (!/^[0-9a-f]{64}$/.test(id))
+      return undefined
+    const row = await db.selectFrom('review_sessions').select(['csrf', 'expires_at']).where('id_hash', '=', hashSession(id)).executeTakeFirst()
+    return row && Date.parse(row.expires_at) > clock().getTime() ? row : undefined
+  }
 
   fastify.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
@@ -70,14 +76,14 @@ const review: FastifyPluginAsync = async (fastify) => {
     reply.header('Cache-Control', 'no-store')
   })
 
-  const signedIn = (request: FastifyRequest) => sameSecret(cookieOf(request, COOKIE), session)
+  const signedIn = async (request: FastifyRequest) => await sessionOf(request) !== undefined
   const html = (reply: FastifyReply, title: string, body: string, status = 200, auth = true) =>
     reply.code(status).type('text/html; charset=utf-8').send(layout(title, body, auth, css))
   const cookie = (request: FastifyRequest, value: string, maxAge: number) =>
     `${COOKIE}=${value}; Path=/review; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${request.protocol === 'https' ? '; Secure' : ''}`
 
   fastify.get('/review', async (request, reply) => {
-    if (!signedIn(request))
+    if (!await signedIn(request))
       return html(reply, '登录', loginPage(), 200, false)
     const rows = await attempts.reviewQueue()
     const saved = Number((request.query as { saved?: string }).saved)
@@ -96,11 +102,21 @@ const review: FastifyPluginAsync = async (fastify) => {
     const given = String((request.body as { token?: unknown } | undefined)?.token ?? '')
     if (!sameSecret(given, token))
       return html(reply, '登录', loginPage('口令不正确'), 401, false)
-    return reply.header('Set-Cookie', cookie(request, session, SESSION_SECONDS)).redirect('/review', 303)
+    const now = clock()
+    await db.deleteFrom('review_sessions').where('expires_at', '<=', now.toISOString()).execute()
+    const id = randomBytes(32).toString('hex')
+    await db.insertInto('review_sessions').values({
+      id_hash: hashSession(id),
+      csrf: randomBytes(16).toString('hex'),
+      expires_at: new Date(now.getTime() + SESSION_SECONDS * 1000).toISOString(),
+    }).execute()
+    return reply.header('Set-Cookie', cookie(request, id, SESSION_SECONDS)).redirect('/review', 303)
   })
 
-  fastify.post('/review/logout', async (request, reply) =>
-    reply.header('Set-Cookie', cookie(request, '', 0)).redirect('/review', 303))
+  fastify.post('/review/logout', async (request, reply) => {
+    await db.deleteFrom('review_sessions').where('id_hash', '=', hashSession(cookieOf(request, COOKIE))).execute()
+    return reply.header('Set-Cookie', cookie(request, '', 0)).redirect('/review', 303)
+  })
 
   async function tasksOf(id: number) {
     const found = await attempts.forReview(id)
@@ -144,7 +160,7 @@ const review: FastifyPluginAsync = async (fastify) => {
     return id
   }
 
-  async function showDetail(reply: FastifyReply, id: number, status = 200, error?: string, values?: Record<string, string>) {
+  async function showDetail(reply: FastifyReply, csrf: string, id: number, status = 200, error?: string, values?: Record<string, string>) {
     const found = await tasksOf(id)
     if (!found || found.attempt.approval_status !== 1 || found.attempt.is_manual_review !== 1)
       return html(reply, '审批', `<p><a href="/review">← 返回列表</a></p><div class="card empty">这份作答不在待审批列表中</div>`, 404)
@@ -161,19 +177,22 @@ const review: FastifyPluginAsync = async (fastify) => {
   }
 
   fastify.get('/review/attempts/:id', async (request, reply) => {
-    if (!signedIn(request))
+    const session = await sessionOf(request)
+    if (!session)
       return reply.redirect('/review', 303)
-    return showDetail(reply, idOf(request))
+    return showDetail(reply, session.csrf, idOf(request))
   })
 
   fastify.post('/review/attempts/:id', async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, string>
-    if (!signedIn(request) || !sameSecret(String(body.csrf ?? ''), csrf))
+    const session = await sessionOf(request)
+    if (!session || !sameSecret(String(body.csrf ?? ''), session.csrf))
       return html(reply, '登录', loginPage('登录已失效，请重新输入口令'), 401, false)
+    const csrf = session.csrf
     const id = idOf(request)
     const found = await tasksOf(id)
     if (!found)
-      return showDetail(reply, id)
+      return showDetail(reply, csrf, id)
     const marks: WritingMarks = {}
     for (const task of found.tasks) {
       const read = (key: string) => {
@@ -183,7 +202,7 @@ const review: FastifyPluginAsync = async (fastify) => {
       }
       const [contentScore, structureScore, languageScore] = [read('content'), read('structure'), read('language')]
       if (contentScore === undefined || structureScore === undefined || languageScore === undefined)
-        return showDetail(reply, id, 400, `请为「${task.questionType}」的三项各打0-5分`, body)
+        return showDetail(reply, csrf, id, 400, `请为「${task.questionType}」的三项各打0-5分`, body)
       marks[String(task.questionId)] = { contentScore, structureScore, languageScore }
     }
     try {
@@ -191,7 +210,7 @@ const review: FastifyPluginAsync = async (fastify) => {
     }
     catch (err) {
       if (err instanceof ApiError)
-        return showDetail(reply, id, 409, err.message, body)
+        return showDetail(reply, csrf, id, 409, err.message, body)
       throw err
     }
     return reply.redirect(`/review?saved=${id}`, 303)
