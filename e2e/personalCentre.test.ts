@@ -10,6 +10,7 @@ const CENTRE = 'pages/personalCenter/index'
 let service: Service
 let phone: Phone
 let page: Page
+let token = ''
 
 beforeAll(async () => {
   service = await startService()
@@ -39,7 +40,7 @@ describe('personal centre', () => {
   })
 
   it('shows the summary and the radar after a finished paper', async () => {
-    const token = await logInNumber(service, PHONE)
+    token = await logInNumber(service, PHONE)
     await finishMockPaper(service, token)
     await page.evaluate(`localStorage.setItem('zunova:Authorization', ${JSON.stringify(token)})`)
     await page.reload()
@@ -50,6 +51,17 @@ describe('personal centre', () => {
     // Every objective answer was right: the reading axes show 100.
     await expect.poll(() => testId('radar').locator('svg').textContent(), { timeout: 15000 }).toContain('标识匹配100')
     await phone.screenshot('centre-summary')
+    await expect.poll(() => testId('score-trend-summary').textContent()).toContain('共完成1套完整试卷')
+    expect(await testId('score-trend').locator('svg').count()).toBe(1)
+  })
+
+  it('adds a point to the scores chart for each finished paper', async () => {
+    await finishMockPaper(service, token)
+    await page.locator('.tab-bar__item', { hasText: '首页' }).click()
+    await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+    await expect.poll(() => testId('score-trend-summary').textContent()).toContain('共完成2套完整试卷')
+    await testId('score-trend').scrollIntoViewIfNeeded()
+    await phone.screenshot('centre-scores')
   })
 
   it('changes the nickname and the avatar, both kept after a reload', async () => {

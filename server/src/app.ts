@@ -24,6 +24,7 @@ import catalogue from './routes/catalogue.js'
 import files from './routes/files.js'
 import info from './routes/info.js'
 import papers from './routes/papers.js'
+import progress from './routes/progress.js'
 import review from './routes/review.js'
 import telemetry from './routes/telemetry.js'
 import web from './routes/web.js'
@@ -104,6 +105,7 @@ export async function app(fastify: FastifyInstance, opts: AppOptions) {
     await api.register(catalogue)
     await api.register(info, { clock })
     await api.register(papers)
+    await api.register(progress)
     await api.register(answers)
   }, { prefix: API_PREFIX })
   await fastify.register(files, { prefix: FILES_PREFIX })

@@ -1,4 +1,5 @@
 /** Raw marks → Cambridge English Scale, and the grades of the A2 Key. */
+import { GRADE_BANDS } from '../../../contract/progress.js'
 
 export type Skill = 'reading' | 'listening' | 'writing'
 
@@ -48,7 +49,7 @@ export function scaleMarks(skill: Skill, correct: number, outOf: number): number
 export type Grade = 'A' | 'B' | 'C' | 'A1'
 
 /** Lowest scale score of each grade, best first. */
-export const GRADE_FLOORS: readonly (readonly [Grade, number])[] = [['A', 140], ['B', 133], ['C', 120], ['A1', 100]]
+export const GRADE_FLOORS: readonly (readonly [Grade, number])[] = GRADE_BANDS.map(band => [band.grade, band.min] as const)
 
 export function gradeOf(score: number): Grade | null {
   for (const [grade, floor] of GRADE_FLOORS) {
