@@ -69,6 +69,8 @@ describe('personal centre', () => {
     await expect.poll(shownRoute).toBe('pages/personalCenter/editPersonInfo')
     await testId('nickname').click()
     await testId('nickname-input').fill('Ming_小明')
+    await expect.poll(() => page.locator('.dialog-popup__panel--entered').count()).toBe(1)
+    await page.waitForTimeout(400)
     await phone.screenshot('profile-nickname')
     await testId('nickname-confirm').click()
     await expect.poll(() => page.locator('.zn-toast').textContent()).toContain('修改成功')

@@ -17,7 +17,7 @@ const progress: FastifyPluginAsyncTypebox = async (fastify) => {
   const { db, authenticate } = fastify
 
   fastify.get(SCORE_HISTORY_PATH, {
-    preValidation: authenticate,
+    onRequest: authenticate,
     schema: { response: { 200: ScoreHistoryReply } },
   }, async (request) => {
     // Every finished attempt counts, also those a redo set aside: each was a paper done.
