@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import type { Phone, Service } from './harness.js'
 import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OUTBOX_FILE, readOutboxCode } from '../server/src/sms/sender.js'
@@ -8,6 +9,7 @@ import { openPhone, startService } from './harness.js'
 
 const PHONE = '13700000456'
 const MOCK = 'KET模拟卷（一）'
+const PAST = '2024年KET仿真卷（青少）'
 
 let service: Service
 let phone: Phone
@@ -47,6 +49,12 @@ async function logIn(): Promise<void> {
 interface Question { userAnswer: unknown, correctAnswer: string }
 interface Record { paperId: number, questionStoreList: Array<{ categoryName: string, content: Array<{ questionList: Question[] }> }> }
 
+/** The past papers of an edition not begun, as the service lists them. */
+async function pastPaperNames(edition: string): Promise<string[]> {
+  const listed = await api<unknown, { paperName: string }>(`/app/paper/list?paperType=annual_exam_questions&answerStatus=1&annualExamType=${encodeURIComponent(edition)}&pageNum=1&pageSize=10`)
+  return listed.rows!.map(r => r.paperName)
+}
+
 /** One answer the key accepts: a key "{2.30或half past two} p.m." asks only for what is in braces. */
 function accepted(key: string): string {
   return (/\{([^}]*)\}/.exec(key)?.[1] ?? key).split('或')[0]
@@ -65,6 +73,16 @@ async function finishMockWithMistakes(): Promise<Envelope<{ totalRating: string 
     })
   }
   return api('/app/answer/paper/submit', { ...record, answerStatus: 3, answerMode: 'examination', timeSpent: 3725, totalTime: 5400, isManualReview: 2 })
+}
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+
+/** What axe finds against WCAG 2 A and AA on the page shown. */
+async function accessibilityProblems(): Promise<string[]> {
+  // Evaluated rather than added as a script tag, which the app's content policy refuses.
+  await page.evaluate(readFileSync(AXE, 'utf8'))
+  return page.evaluate(`axe.run(document.querySelector('.zn-page:not([style*="display: none"])'), { runOnly: ['wcag2a', 'wcag2aa'] })
+    .then(r => r.violations.map(v => v.id + ': ' + v.nodes.map(n => n.target.join(' ')).join(', ')))`)
 }
 
 const shownRoute = () => page.locator('.zn-page:visible').getAttribute('data-route')
@@ -88,13 +106,17 @@ describe('past papers, the collection and the history', () => {
     await onRoute('pages/homeIndex/index')
     await screen().locator('[data-test="tile-4"]').click({ position: { x: 30, y: 30 } })
     await onRoute(YEARS)
-    await expect.poll(rowNames).toEqual(['2025年KET套题（标准）', '2024年KET套题（标准）'])
+    const standard = await pastPaperNames('标准')
+    const schools = await pastPaperNames('青')
+    expect(schools.filter(n => n.includes('2024'))).toEqual([PAST])
+    await expect.poll(rowNames).toEqual(standard)
     await screen().getByRole('button', { name: '青少版' }).click()
-    await expect.poll(rowNames).toEqual(['2025年KET套题（青少）', '2024年KET套题（青少）'])
+    await expect.poll(rowNames).toEqual(schools)
     await screen().getByRole('searchbox').fill('2024')
-    await expect.poll(rowNames).toEqual(['2024年KET套题（青少）'])
+    await expect.poll(rowNames).toEqual([PAST])
     expect(await screen().locator('[data-test="time"]').count()).toBe(0)
     await phone.screenshot('past-papers')
+    expect(await accessibilityProblems()).toEqual([])
   })
 
   it('starts it, answers two questions and leaves it, saved', async () => {
@@ -119,7 +141,7 @@ describe('past papers, the collection and the history', () => {
 
   it('continues it from "进行中" with its answers', async () => {
     await screen().getByRole('button', { name: '进行中' }).click()
-    await expect.poll(rowNames).toEqual(['2024年KET套题（青少）'])
+    await expect.poll(rowNames).toEqual([PAST])
     expect(await rows().first().locator('[data-test="state"]').innerText()).toBe('作答状态：进行中')
     await phone.screenshot('past-papers-in-progress')
     await screen().locator('[data-test="open"]').click()
@@ -151,6 +173,7 @@ describe('past papers, the collection and the history', () => {
     expect(await row.locator('[data-test="accuracy"]').innerText()).toMatch(/^正确率：\d+\.\d\d%$/)
     expect(await row.locator('[data-test="review-warning"]').isVisible()).toBe(true)
     await phone.screenshot('collection')
+    expect(await accessibilityProblems()).toEqual([])
 
     await row.locator('[data-test="open"]').click()
     await onRoute('pages/setOfQuestion/resultAnswerSheet')
@@ -190,6 +213,7 @@ describe('past papers, the collection and the history', () => {
     else
       expect(await first.getAttribute('src')).toBe(`/images/${firstRating}.png`)
     await phone.screenshot('history')
+    expect(await accessibilityProblems()).toEqual([])
 
     await rows().nth(1).locator('[data-test="open"]').click()
     await onRoute('pages/setOfQuestion/resultAnswerSheet')
