@@ -14,7 +14,7 @@ export function installStore(_app: App): void {
   // A reload shows the page in the address: a question screen must find its paper's mode and time.
   // The code for it loads only when a paper was open, so a plain start does without it.
   if (getStorage(STORAGE_KEYS.ROUTE))
-    restoring = import('~/engine/opening').then(m => m.restoreStore()).catch(() => undefined)
+    restoring = import('~/engine/flow').then(m => m.restoreStore()).catch(() => undefined)
 }
 
 export function installNavigation(app: App): void {

@@ -7,3 +7,4 @@ export const PAGE_ORIGIN = {
   HISTORY: 'historical_record',
   RESULT_SHEET: 'resultAnswerSheet',
 } as const
+export type PageOrigin = (typeof PAGE_ORIGIN)[keyof typeof PAGE_ORIGIN]

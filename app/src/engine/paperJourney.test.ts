@@ -11,12 +11,10 @@ import { withPapers } from '../../../server/test/fixtures/answering'
 import { drill as contentDrill, fullPaper as contentPaper, keyOf } from '../../../server/test/fixtures/papers'
 import { build, createUser } from '../../../server/test/helper'
 import { countAnswered, recordAnswer, saveProgress } from './answers'
-import { resumeUnfinishedPaper } from './opening'
+import { leaveAnswerSheet, rememberQuestionScreen, resumeUnfinishedPaper, submit } from './flow'
 import { findQuestionBlock, loadRecord } from './record'
-import { leaveAnswerSheet, rememberQuestionScreen } from './routing'
 import { openSpecialPage, parseDrill, takeSpecialPage } from './specialPaging'
 import { resetStore, questionListStore as store } from './store'
-import { confirmFinalSubmission, submitPaper } from './submission'
 
 // The real engine, request client and http kit against the real service in process:
 // only `fetch` is replaced, by a hand-over to fastify.inject.
@@ -91,7 +89,7 @@ describe('a mock paper against the service', () => {
     const block = answerBlock(record, 'readingMatch')
     store.currentTextUseTime = 300
     saveProgress(record, block)
-    await leaveAnswerSheet(record, record.questionStoreList)
+    await leaveAnswerSheet(record)
     expect(loadRecord()).toMatchObject({ answerStatus: 2, timeSpent: 300 })
 
     // A Listening screen is open when the app is reloaded.
@@ -111,7 +109,7 @@ describe('a mock paper against the service', () => {
     record = loadRecord()!
     expect(countAnswered(record.questionStoreList)).toBe(23)
     vi.mocked(showModal).mockResolvedValueOnce({ confirm: false, cancel: true })
-    expect(await confirmFinalSubmission(record)).toBe(true)
+    expect(await submit({ kind: 'paper', record })).toBe(true)
     expect(redirectTo).toHaveBeenLastCalledWith('/pages/setOfQuestion/resultAnswerSheet')
 
     const stored = loadRecord()!
@@ -155,9 +153,9 @@ describe('a special drill against the service', () => {
     expect(flat.every(q => q.userAnswer === keyOf('readingMatch', q.smallQuestionOrder))).toBe(true)
 
     const record = loadRecord()!
-    expect(await submitPaper(record.questionStoreList, record, 3, 2, 'special_type')).toBe(true)
+    expect(await submit({ kind: 'drill' })).toBe(true)
     const detail = await service.inject({ url: `/api/app/paper/detail?paperId=${record.paperId}&answerStatus=3`, headers: { authorization: getStorage(STORAGE_KEYS.TOKEN) } })
     expect(detail.json().rows[0].accuracy).toBe(1)
-    expect(redirectTo).toHaveBeenLastCalledWith('/pages/questionType/index')
+    expect(redirectTo).toHaveBeenLastCalledWith('/pages/setOfQuestion/resultAnswerSheet')
   })
 })

@@ -1,12 +1,36 @@
+import type { AnswerMode, AnswerStatus, PaperType } from '@contract/status'
+import type { PageOrigin } from './origins'
+import { ANSWER_MODE, ANSWER_STATUS, PAPER_TYPE } from '@contract/status'
 import { reactive } from 'vue'
+import { DEFAULT_EXAM_SECONDS } from './session'
+
+/** The sheet question screens return to; empty before a sheet has opened. */
+export type SheetName = 'answerSheet' | 'resultAnswerSheet' | ''
+
+const PAPER_TYPES: readonly string[] = Object.values(PAPER_TYPE)
+const ANSWER_MODES: readonly string[] = Object.values(ANSWER_MODE)
+const ANSWER_STATUSES: readonly unknown[] = Object.values(ANSWER_STATUS)
+
+/** A record's paperType as the store holds it; a kind the app does not know is none. */
+export function asPaperType(value: unknown): PaperType | '' {
+  return PAPER_TYPES.includes(value as string) ? value as PaperType : ''
+}
+
+/** A record's answerMode; undefined for a mode the app does not know. */
+export function asAnswerMode(value: unknown): AnswerMode | undefined {
+  return ANSWER_MODES.includes(value as string) ? value as AnswerMode : undefined
+}
+
+export function asAnswerStatus(value: unknown): AnswerStatus | undefined {
+  return ANSWER_STATUSES.includes(value) ? value as AnswerStatus : undefined
+}
 
 /**
  * What a paper in progress needs beyond its record. One instance for the life of the app,
  * never persisted; each opening sets its own fields and the rest keep their last values.
  */
 export interface QuestionListStore {
-  /** Current mode: "practice" or "examination". */
-  answerModel: string
+  answerModel: AnswerMode
   /** Seconds allowed. */
   customExamTotalTime: number
   /** Seconds used. */
@@ -16,11 +40,11 @@ export interface QuestionListStore {
   /** Examination mode: the header counts down. */
   isNeedTimeCountdown: boolean
   /** Where the paper was opened from. */
-  pageOrigin: string
-  /** "answerSheet", "resultAnswerSheet" or empty: where question screens return to. */
-  fromAnswerSheetPage: string
+  pageOrigin: PageOrigin | ''
+  /** Where question screens return to. */
+  fromAnswerSheetPage: SheetName
   /** paperType of the current paper. */
-  paperType: string
+  paperType: PaperType | ''
   /** Explanations, transcripts and model answers are offered. */
   isShowAnalyze: boolean
   /** A finished paper is only looked at. */
@@ -34,7 +58,7 @@ export interface QuestionListStore {
   /** paperId of the drill chosen in the completion list. */
   typeQuestionId: number | undefined
   /** That drill's answerStatus. */
-  answerStatus: number | undefined
+  answerStatus: AnswerStatus | undefined
   /** JSON text of the page block a special drill shows. */
   specialOriginalStore: string
   /** JSON text of the flattened drill. */
@@ -47,8 +71,8 @@ export interface QuestionListStore {
 
 export function defaultStore(): QuestionListStore {
   return {
-    answerModel: 'examination',
-    customExamTotalTime: 5400,
+    answerModel: ANSWER_MODE.EXAMINATION,
+    customExamTotalTime: DEFAULT_EXAM_SECONDS,
     currentTextUseTime: 0,
     isFixedTime: false,
     isNeedTimeCountdown: true,

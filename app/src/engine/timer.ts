@@ -1,14 +1,8 @@
-import { PAPER_TYPE } from '@contract/status'
 import { markRaw, toRaw } from 'vue'
-import { hideLoading, showModal, showToast } from '~/platform/feedback'
-import { setStorage } from '~/platform/storage'
-import { STORAGE_KEYS } from '~/utils/storageKeys'
+import { showModal, showToast } from '~/platform/feedback'
 import { writeExamClock } from './examClock'
-import { hasToken } from './opening'
 import { loadRecord } from './record'
-import { goHome, PAGE_ORIGIN } from './routing'
 import { questionListStore as store } from './store'
-import { submitDrillAtTimeUp, submitPaper } from './submission'
 
 export const WARNING_SECONDS = 600
 const TICK_MS = 1000
@@ -46,11 +40,8 @@ export interface ExamTimerOptions {
   draw: (text: string) => void
   /** Wall clock in milliseconds; Date.now by default. */
   now?: () => number
-  /**
-   * Called at time-up, before the stored record is read and sent: the screen saves what was
-   * answered on it since its last save, so those answers are submitted too.
-   */
-  beforeSubmit?: () => void
+  /** Called once when the time is up, after the learner is told; the header submits from it. */
+  onTimeUp: () => unknown
 }
 
 export interface ExamTimer {
@@ -133,27 +124,7 @@ export function createExamTimer(options: ExamTimerOptions): ExamTimer {
     ended = true
     clearInterval(handle)
     showToast({ title: '考时间到！', icon: 'error', duration: 2000 })
-    if (!hasToken()) {
-      await goHome()
-      setStorage(STORAGE_KEYS.ROUTE, '')
-      hideLoading()
-      return
-    }
-    try {
-      options.beforeSubmit?.()
-    }
-    catch {
-      // A screen that cannot save still gets its stored record submitted.
-    }
-    if (store.paperType === PAPER_TYPE.SPECIAL) {
-      await submitDrillAtTimeUp()
-      return
-    }
-    const record = loadRecord()
-    if (record)
-      await submitPaper(record.questionStoreList, record, 3, 2, PAGE_ORIGIN.HOME)
-    else
-      await goHome()
+    await options.onTimeUp()
   }
 
   function start(): void {

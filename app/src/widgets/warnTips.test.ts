@@ -1,3 +1,4 @@
+import type { PaperType } from '@contract/status'
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { questionListStore, resetStore } from '~/engine/store'
@@ -12,7 +13,7 @@ describe('warnTips', () => {
     ['Intelligent_brushing', '阅读匹配, 听力填空', '阅读匹配, 听力填空当中存在未完成的试题，是否继续提交？', '去完成', '继续提交'],
     ['annual_exam_questions', '', '太棒啦！你已完成该套试题，是否确认提交？', '取消', '提交'],
   ])('%s with %j says %j', (paperType, warnTips, message, left, right) => {
-    questionListStore.paperType = paperType
+    questionListStore.paperType = paperType as PaperType
     const wrapper = mount(WarnTips, { props: { warnTips } })
     expect(wrapper.find('.warn-tips__title').text()).toBe('温馨提示')
     expect(wrapper.find('.warn-tips__message').text()).toBe(message)

@@ -190,7 +190,7 @@ describe('home screen after a restart', () => {
     setStorage(STORAGE_KEYS.RECORD, JSON.stringify(fullPaper({ answerStatus, answerMode: 'examination', timeSpent: 700 })))
     open()
     // The resume code loads on demand: let that import and what follows settle.
-    await import('~/engine/opening').then(() => flushPromises())
+    await import('~/engine/flow').then(() => flushPromises())
     expect(vi.mocked(redirectTo).mock.calls.map(c => c[0])).toEqual(opened)
     expect(requested('/adminInfo/report')).toHaveLength(1)
   })

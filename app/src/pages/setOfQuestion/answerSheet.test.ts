@@ -1,4 +1,5 @@
 import type { PaperRecord } from '@contract/record'
+import type { PageOrigin } from '~/engine/origins'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loadRecord, storeRecord } from '~/engine/record'
@@ -94,7 +95,7 @@ describe('answer sheet of a full paper', () => {
     ['yearExam', redirectTo, '/pages/setOfQuestion/yearsExamList'],
     ['historical_record', redirectTo, '/pages/personalCenter/historyRecord'],
   ])('the back arrow saves the paper as in progress and returns to %s', async (origin, how, url) => {
-    store.pageOrigin = origin
+    store.pageOrigin = origin as PageOrigin
     const record = fullPaper({ attemptId: 12 } as Partial<PaperRecord>)
     record.questionStoreList[0].content[0].questionList[0].userAnswer = 'A'
     vi.mocked(submitAnswerRecord).mockResolvedValue({ code: 200, msg: '', data: { totalRating: 0, readingScore: 0, listeningScore: 0, writingScore: 0 } })

@@ -1,4 +1,5 @@
 import type { PaperRecord } from '@contract/record'
+import type { PageOrigin } from '~/engine/origins'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loadRecord, storeRecord } from '~/engine/record'
@@ -146,7 +147,7 @@ describe('result sheet of a full paper', () => {
     ['errorStore', switchTab, '/pages/errorStore/index'],
     ['', switchTab, '/pages/homeIndex/index'],
   ])('the back arrow leaves nothing stored, saves nothing and returns to %s', async (origin, how, url) => {
-    store.pageOrigin = origin
+    store.pageOrigin = origin as PageOrigin
     setStorage(STORAGE_KEYS.ROUTE, 'pages/setOfQuestion/matchChoice')
     const wrapper = open(finishedPaper())
     // Even a stale flag of the answer sheet never makes this screen save.

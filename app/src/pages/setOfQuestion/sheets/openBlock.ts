@@ -1,6 +1,7 @@
 import type { PaperRecord } from '@contract/record'
 import { PAPER_TYPE } from '@contract/status'
-import { goToTypeScreen, QUESTION_SCREEN_DIR } from '~/engine/routing'
+import { goToTypeScreen } from '~/engine/flow'
+import { QUESTION_SCREEN_DIR } from '~/engine/paths'
 import { openSpecialPage } from '~/engine/specialPaging'
 import { redirectTo } from '~/platform/navigation'
 

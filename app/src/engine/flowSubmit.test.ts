@@ -1,13 +1,14 @@
+import type { SubmitRequest } from './flow'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { showModal, showToast } from '~/platform/feedback'
 import { redirectTo, switchTab } from '~/platform/navigation'
 import { clearStorage, getStorage, setStorage } from '~/platform/storage'
 import { submitAnswerRecord } from '~/utils/api'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
+import { submit, submitPaper } from './flow'
 import { loadRecord, storeRecord } from './record'
 import { buildSpecialPage, recordSpecialAnswer } from './specialPaging'
 import { resetStore, questionListStore as store } from './store'
-import { confirmFinalSubmission, requestManualReview, submitPaper, submitSpecialDrill } from './submission'
 import { answerAll, drill, fullPaper } from './testing/paper'
 
 vi.mock('~/platform/navigation', async () => (await import('./testing/mocks')).navigationMock())
@@ -108,14 +109,14 @@ describe('submitPaper', () => {
   })
 })
 
-describe('confirmFinalSubmission', () => {
+describe('submit: a paper', () => {
   it.each([
     [true, 1],
     [false, 2],
   ])('"需要" %s sends isManualReview %i', async (confirm, review) => {
     vi.mocked(showModal).mockResolvedValueOnce({ confirm, cancel: !confirm })
     accepted({ totalRating: 'A' })
-    await confirmFinalSubmission(fullPaper())
+    await submit({ kind: 'paper', record: fullPaper() })
     expect(showModal).toHaveBeenCalledWith({
       title: '提示',
       content: 'Writing部分是否需要进行人工审批？如果无需审批，则该部分的分数将直接计为0分。',
@@ -127,13 +128,13 @@ describe('confirmFinalSubmission', () => {
   })
 })
 
-describe('requestManualReview', () => {
+describe('submit: a review request', () => {
   const finished = () => fullPaper({ answerStatus: 3, isManualReview: 2, approvalStatus: null })
 
   it('sends the record marked for review, stores it once accepted and reports "approval"', async () => {
     accepted({ totalRating: 'B' })
     const callback = vi.fn()
-    expect(await requestManualReview(finished(), callback)).toBe(true)
+    expect(await submit({ kind: 'review', record: finished(), onDone: callback })).toBe(true)
     expect(send.mock.calls[0][0]).toMatchObject({ isManualReview: 1, approvalStatus: 1 })
     expect(loadRecord()).toMatchObject({ isManualReview: 1, approvalStatus: 1 })
     expect(store.scoreOrLevel).toBe('B')
@@ -148,14 +149,14 @@ describe('requestManualReview', () => {
     vi.mocked(showModal).mockResolvedValueOnce({ confirm, cancel: !confirm })
     send.mockResolvedValue(reply as never)
     const callback = vi.fn()
-    expect(await requestManualReview(finished(), callback)).toBe(false)
+    expect(await submit({ kind: 'review', record: finished(), onDone: callback })).toBe(false)
     expect(loadRecord()).toBeUndefined()
     expect(callback).not.toHaveBeenCalled()
     expect(send).toHaveBeenCalledTimes(confirm ? 1 : 0)
   })
 })
 
-describe('submitSpecialDrill', () => {
+describe('submit: a paged drill', () => {
   it('sends the stored drill with the flattened answers and opens the result sheet', async () => {
     accepted({ totalRating: '8/12', readingScore: 0, listeningScore: 0 })
     const record = drill('gap', [6, 6])
@@ -165,11 +166,74 @@ describe('submitSpecialDrill', () => {
     recordSpecialAnswer('A', 1, 10)
     recordSpecialAnswer('B', 6, 20)
 
-    expect(await submitSpecialDrill()).toBe(true)
+    expect(await submit({ kind: 'drill' })).toBe(true)
     const body = send.mock.calls[0][0]
     expect(body).toMatchObject({ answerStatus: 3, isManualReview: 2, paperType: 'special_question_type', readingScore: 1 })
     expect(body.questionStoreList[0].content.map(b => b.questionList.filter(q => q.userAnswer).length)).toEqual([1, 1])
     expect(store).toMatchObject({ scoreOrLevel: '8/12', fromAnswerSheetPage: 'resultAnswerSheet' })
     expect(redirectTo).toHaveBeenCalledWith('/pages/setOfQuestion/resultAnswerSheet')
+  })
+})
+
+describe('submit: every caller\'s case', () => {
+  const RESULT = '/pages/setOfQuestion/resultAnswerSheet'
+  const save = vi.fn()
+  const onDone = vi.fn()
+  type Arrival = [typeof redirectTo | typeof switchTab, string] | undefined
+  // case, its caller's set-up, what is sent, where the learner arrives once accepted
+  const cases: Array<[string, () => SubmitRequest, Record<string, unknown>, Arrival]> = [
+    ['paper', () => ({ kind: 'paper', record: answerAll(fullPaper({ answerStatus: 2 }), 'A') }), { answerStatus: 3, isManualReview: 1 }, [redirectTo, RESULT]],
+    ['drill', () => {
+      const record = drill('gap', [6, 6], { answerStatus: 2 })
+      storeRecord(record)
+      store.paperType = 'special_question_type'
+      buildSpecialPage('gap', 1, record.questionStoreList[0].content)
+      return { kind: 'drill' }
+    }, { answerStatus: 3, isManualReview: 2, paperType: 'special_question_type' }, [redirectTo, RESULT]],
+    ['timeUp', () => {
+      storeRecord(fullPaper({ answerStatus: 2 }))
+      return { kind: 'timeUp', save }
+    }, { answerStatus: 3, isManualReview: 2 }, [switchTab, '/pages/homeIndex/index']],
+    ['progress', () => {
+      store.pageOrigin = 'yearExam'
+      return { kind: 'progress', record: fullPaper({ answerStatus: 2 }) }
+    }, { answerStatus: 2, isManualReview: 2 }, [redirectTo, '/pages/setOfQuestion/yearsExamList']],
+    ['review', () => ({ kind: 'review', record: fullPaper({ answerStatus: 3, isManualReview: 2, approvalStatus: null }), onDone }), { isManualReview: 1, approvalStatus: 1 }, undefined],
+  ]
+
+  it.each(cases)('%s: accepted, it sends what the case sends and leads on', async (kind, request, sent, arrival) => {
+    accepted({ totalRating: 'B' })
+    expect(await submit(request())).toBe(true)
+    expect(send).toHaveBeenCalledTimes(1)
+    expect(send.mock.calls[0][0]).toMatchObject(sent)
+    if (arrival)
+      expect(arrival[0]).toHaveBeenLastCalledWith(arrival[1])
+    else
+      expect(onDone).toHaveBeenCalledWith('approval')
+    if (kind === 'timeUp')
+      expect(save).toHaveBeenCalledBefore(send)
+  })
+
+  it.each(cases)('%s: unreachable, it is reported as a failure and the paper stays unfinished and resumable', async (_, request) => {
+    send.mockResolvedValue(undefined as never)
+    expect(await submit(request())).toBe(false)
+    expect(showToast).toHaveBeenCalledWith({ title: '网络连接失败，请检查网络后重试', icon: 'none', duration: 2000 })
+    expect(loadRecord()?.answerStatus).not.toBe(3)
+    expect(getStorage(STORAGE_KEYS.ROUTE)).toBe(ROUTE)
+    expect(onDone).not.toHaveBeenCalled()
+  })
+
+  it.each(cases)('%s: not logged in, nothing is sent', async (kind, request) => {
+    setStorage(STORAGE_KEYS.TOKEN, '')
+    expect(await submit(request())).toBe(false)
+    expect(send).not.toHaveBeenCalled()
+    if (kind === 'timeUp') {
+      // Time-up cannot wait for an answer: the learner goes home and the paper is not reopened.
+      expect(switchTab).toHaveBeenCalledWith('/pages/homeIndex/index')
+      expect(getStorage(STORAGE_KEYS.ROUTE)).toBe('')
+    }
+    else {
+      expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '暂未登录，无法提交做题信息。' }))
+    }
   })
 })

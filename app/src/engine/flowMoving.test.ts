@@ -5,20 +5,18 @@ import { currentRoute, redirectTo, switchTab } from '~/platform/navigation'
 import { clearStorage, getStorage, setStorage } from '~/platform/storage'
 import { submitAnswerRecord } from '~/utils/api'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
-import { findQuestionBlock, loadRecord, storeRecord } from './record'
 import {
   backFromQuestionScreen,
   goToNextType,
   goToPreviousType,
   goToTypeScreen,
   leaveAnswerSheet,
-  nextType,
-  previousType,
   rememberQuestionScreen,
   returnToOrigin,
   returnToSheet,
-  typeScreenPath,
-} from './routing'
+} from './flow'
+import { nextType, previousType, typeScreenPath } from './paths'
+import { findQuestionBlock, loadRecord, storeRecord } from './record'
 import { buildSpecialPage, recordSpecialAnswer } from './specialPaging'
 import { resetStore, questionListStore as store } from './store'
 import { drill, fullPaper } from './testing/paper'
@@ -171,7 +169,7 @@ describe('leaveAnswerSheet', () => {
     store.fromAnswerSheetPage = 'answerSheet'
     store.pageOrigin = 'yearExam'
     const record = fullPaper()
-    await leaveAnswerSheet(record, record.questionStoreList)
+    await leaveAnswerSheet(record)
     expect(vi.mocked(submitAnswerRecord).mock.calls[0][0]).toMatchObject({ answerStatus: 2, isManualReview: 2 })
     expect(where()).toEqual([['redirectTo', '/pages/setOfQuestion/yearsExamList']])
   })
@@ -180,7 +178,7 @@ describe('leaveAnswerSheet', () => {
     store.fromAnswerSheetPage = 'resultAnswerSheet'
     store.pageOrigin = 'errorStore'
     const record = fullPaper()
-    await leaveAnswerSheet(record, record.questionStoreList)
+    await leaveAnswerSheet(record)
     expect(submitAnswerRecord).not.toHaveBeenCalled()
     expect(where()).toEqual([['switchTab', '/pages/errorStore/index']])
   })
