@@ -1,4 +1,4 @@
-import { HOME_TAB } from '~/engine/routing'
+import { HOME_TAB } from '~/engine/paths'
 import { showToast } from '~/platform/feedback'
 import { switchTab } from '~/platform/navigation'
 import { getStorage, setStorage } from '~/platform/storage'
@@ -20,7 +20,7 @@ export async function finishLogin(token: string): Promise<void> {
   await switchTab(HOME_TAB)
   showToast({ title: '登录成功', icon: 'success' })
   if (getStorage(STORAGE_KEYS.ROUTE)) {
-    const { resumeUnfinishedPaper } = await import('~/engine/opening')
+    const { resumeUnfinishedPaper } = await import('~/engine/flow')
     await resumeUnfinishedPaper()
   }
 }

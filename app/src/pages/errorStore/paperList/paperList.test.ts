@@ -1,10 +1,11 @@
 import type { Component } from 'vue'
 import type { PaperRow } from './paperListRowView'
 import type { PaperListScreenName } from './paperListScreens'
+import type { PageOrigin } from '~/engine/origins'
 import type { ListPapersQuery } from '~/utils/api'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openAttempt, redoPaper, startPaper } from '~/engine/opening'
+import { openAttempt, redoPaper, startPaper } from '~/engine/flow'
 import { loadRecord } from '~/engine/record'
 import { resetStore, questionListStore as store } from '~/engine/store'
 import HistoryRecord from '~/pages/personalCenter/historyRecord.vue'
@@ -23,7 +24,7 @@ vi.mock('~/platform/navigation', async original => ({
 }))
 vi.mock('~/platform/feedback', async () => (await import('~/engine/testing/mocks')).feedbackMock())
 vi.mock('~/utils/api', async () => (await import('~/engine/testing/mocks')).apiMock())
-vi.mock('~/engine/opening', async original => ({
+vi.mock('~/engine/flow', async original => ({
   ...await original<object>(),
   startPaper: vi.fn(async () => {}),
   redoPaper: vi.fn(async () => {}),
@@ -36,8 +37,8 @@ interface Case {
   route: string
   /** The filter of the first page, besides page and size. */
   sent: Partial<ListPapersQuery>
-  origin: string
-  redoOrigin: string
+  origin: PageOrigin
+  redoOrigin: PageOrigin
   emptyText: string
 }
 

@@ -4,10 +4,9 @@ import type { PaperListScreenName } from './paperListScreens'
 import type { ListFilter } from './usePaperList'
 import { ANSWER_STATUS } from '@contract/status'
 import { computed, ref } from 'vue'
-import { openAttempt, redoPaper, startPaper } from '~/engine/opening'
+import { openAttempt, redoPaper, startPaper, submit } from '~/engine/flow'
 import { hasToken } from '~/engine/session'
 import { questionListStore as store } from '~/engine/store'
-import { requestManualReview } from '~/engine/submission'
 import { onLoad, onReachBottom, onShow, usePageScroll } from '~/platform/page'
 import { getStorage } from '~/platform/storage'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
@@ -94,7 +93,7 @@ export function usePaperListScreen(name: PaperListScreenName, startPatch: Partia
 
   /** "提交审批": the list is fetched again only once the service has accepted the request. */
   function review(row: PaperRow): Promise<boolean> {
-    return requestManualReview(row as unknown as PaperRecord, () => void list.refresh())
+    return submit({ kind: 'review', record: row as unknown as PaperRecord, onDone: () => void list.refresh() })
   }
 
   return { screen, list, views, loginNeeded, open, redo, review }
