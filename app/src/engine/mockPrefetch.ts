@@ -17,9 +17,10 @@ let early: { loading: Loading, at: number } | undefined
 const EARLY_FRESH_MS = 60_000
 
 /** The paper comes while the mode pop-up loads and the learner chooses, not after "开始做题". */
-export function prefetchMockPaper(): void {
+export function prefetchMockPaper(): Loading {
   if (!early || Date.now() - early.at >= EARLY_FRESH_MS)
     early = { loading: loadFirstMockPaper(), at: Date.now() }
+  return early.loading
 }
 
 /** The pop-up closed without a start. */

@@ -8,3 +8,12 @@ export function every(ms: number, fn: () => void): () => void {
   const handle = setInterval(fn, ms)
   return () => clearInterval(handle)
 }
+
+/** Runs `fn` once the browser has nothing more urgent to do (or after a short wait where it cannot tell). */
+export function whenIdle(fn: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(fn, { timeout: 2000 })
+    return () => cancelIdleCallback(handle)
+  }
+  return after(200, fn)
+}
