@@ -102,6 +102,10 @@ describe('a learner without a login works a whole mock paper', () => {
         await uploadAnswer(`${seen.at(-1)}.png`)
         await screen().locator('[data-test="sample-toggle"]').click()
         await phone.screenshot(`full-${seen.at(-1)}`)
+        await page.setViewportSize({ width: 360, height: 640 })
+        await screen().locator('[data-test="upload"]').scrollIntoViewIfNeeded()
+        await phone.screenshot(`full-${seen.at(-1)}-360`)
+        await page.setViewportSize({ width: 390, height: 844 })
       }
       else {
         await answerScreen()
