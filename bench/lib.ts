@@ -99,5 +99,6 @@ export async function startService(env: Record<string, string> = {}): Promise<St
   if (!existsSync(SERVICE_MAIN))
     throw new Error('service not built: run npm run build')
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'zunova-bench-'))
-  return startProcess(SERVICE_MAIN, { LOG_LEVEL: 'warn', DATABASE_URL: '', ...env, DATA_DIR: dataDir }, await freePort())
+  // One simulated learner saves far more often than a person: the per-learner limits are lifted.
+  return startProcess(SERVICE_MAIN, { LOG_LEVEL: 'warn', DATABASE_URL: '', SAVE_LIMIT: '1000000', UPLOADS_PER_HOUR: '1000000', ...env, DATA_DIR: dataDir }, await freePort())
 }

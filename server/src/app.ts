@@ -106,9 +106,9 @@ export async function app(fastify: FastifyInstance, opts: AppOptions) {
     await api.register(info, { clock })
     await api.register(papers)
     await api.register(progress)
-    await api.register(answers)
+    await api.register(answers, { clock })
   }, { prefix: API_PREFIX })
-  await fastify.register(files, { prefix: FILES_PREFIX })
+  await fastify.register(files, { prefix: FILES_PREFIX, clock })
   await fastify.register(review, { clock })
   const appDir = opts.appDir ?? APP_DIST_DIR
   await fastify.register(web, { root: appDir })

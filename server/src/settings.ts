@@ -37,6 +37,12 @@ export interface Settings {
   headersTimeoutMs: number
   /** Request bodies read at once across all connections; more wait for a 503. */
   bodiesInFlight: number
+  /** Saves and submissions one learner may make a minute. */
+  saveLimit: number
+  /** Uploads one learner may make an hour. */
+  uploadsPerHour: number
+  /** Bytes one learner may upload a day. */
+  uploadBytesPerDay: number
   /** Largest upload accepted, in bytes. */
   uploadLimit: number
   /** Load the papers of server/src/content at start when they changed (CONTENT_IMPORT=0 turns it off). */
@@ -68,6 +74,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs: positiveInt('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 120_000),
     headersTimeoutMs: positiveInt('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 15_000),
     bodiesInFlight: positiveInt('BODIES_IN_FLIGHT', env.BODIES_IN_FLIGHT, 64),
+    saveLimit: positiveInt('SAVE_LIMIT', env.SAVE_LIMIT, 30),
+    uploadsPerHour: positiveInt('UPLOADS_PER_HOUR', env.UPLOADS_PER_HOUR, 30),
+    uploadBytesPerDay: positiveInt('UPLOAD_BYTES_PER_DAY', env.UPLOAD_BYTES_PER_DAY, 100 * 1024 * 1024),
     uploadLimit: 5 * 1024 * 1024,
     contentImport: env.CONTENT_IMPORT !== '0',
     sqliteReadCache: env.SQLITE_READ_CACHE !== '0',

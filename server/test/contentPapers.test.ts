@@ -29,7 +29,8 @@ function answerAll(record: PaperRecord): PaperRecord {
 
 describe.skipIf(papers.length === 0)('the content papers in the service', () => {
   it('import, keep their ids on a second import, and score full marks when every key is given', async () => {
-    const { fastify } = await build()
+    // One learner finishes every paper at once here, far beyond what a person saves a minute.
+    const { fastify } = await build({ saveLimit: 100_000 })
     const ids = await withPapers(fastify, papers)
     const user = await createUser(fastify)
     const before = await fetchRecord(fastify, ids[papers[0].key])

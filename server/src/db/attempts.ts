@@ -19,6 +19,10 @@ export type AttemptRow = Selectable<AttemptTable>
 /** Where our upload route stores pictures; anything else is not a picture of ours. */
 export const UPLOAD_PATH = /^\/upload\/\d{4}\/\d{2}\/[0-9a-f]{32}\.(?:png|jpg)$/
 
+/** Finished attempts kept per learner and paper, besides any still waiting for its review. */
+export const KEPT_HISTORY = 20
+const REPLACED = '该答题记录已被新的作答取代，请重新打开试卷'
+
 const MAX_SECONDS = 10_000_000
 const DEFAULT_TOTAL_TIME = 5400
 
@@ -122,8 +126,13 @@ export function createAttemptsRepository(db: Kysely<Database>) {
     let target: AttemptRow | undefined
     if (body.attemptId) {
       target = await trx.selectFrom('attempts').selectAll().where('id', '=', body.attemptId).where('user_id', '=', userId).where('paper_id', '=', paper.id).executeTakeFirst()
-      if (!target)
+      if (!target) {
+        // A replaced unfinished attempt is gone; its id is older than the one that replaced it.
+        const current = await currentIn(trx, userId, paper.id)
+        if (current && current.id > body.attemptId)
+          throw new ApiError(CODE.BAD_REQUEST, REPLACED)
         throw notFound('答题记录不存在')
+      }
     }
     else if (!body.questionStoreList) {
       // A listed row sent back for review carries no questions: it means the current attempt.
@@ -135,7 +144,7 @@ export function createAttemptsRepository(db: Kysely<Database>) {
     if (target && target.answer_status === 3)
       return requestReview(trx, paper, target, body, now)
     if (target && target.is_current !== 1)
-      throw new ApiError(CODE.BAD_REQUEST, '该答题记录已被新的作答取代，请重新打开试卷')
+      throw new ApiError(CODE.BAD_REQUEST, REPLACED)
 
     const answers: AnswerMap = body.questionStoreList
       ? extractAnswers(body.questionStoreList, paper.keys)
@@ -171,9 +180,22 @@ export function createAttemptsRepository(db: Kysely<Database>) {
     if (target) {
       return trx.updateTable('attempts').set(values).where('id', '=', target.id).returningAll().executeTakeFirstOrThrow()
     }
+    const replaced = await currentIn(trx, userId, paper.id)
     await supersede(trx, userId, paper.id)
     const [inserted] = await insertAttempt(trx, { ...values, user_id: userId, paper_id: paper.id, is_current: 1, writing_detail: null, reviewed_at: null, started_at: at })
+    // An unfinished attempt that is replaced is no history: it goes, after the insert, so SQLite
+    // cannot hand its id to the new one and an old id is told apart.
+    if (replaced && replaced.answer_status !== 3)
+      await trx.deleteFrom('attempts').where('id', '=', replaced.id).execute()
+    await pruneHistory(trx, userId, paper.id)
     return inserted
+  }
+
+  /** Drops finished attempts beyond the newest KEPT_HISTORY (the current one is the newest), never one a reviewer is waiting on. */
+  async function pruneHistory(trx: Transaction<Database>, userId: number, paperId: number) {
+    const old = await trx.selectFrom('attempts').select('id').where('user_id', '=', userId).where('paper_id', '=', paperId).where('answer_status', '=', 3).where(eb => eb.or([eb('approval_status', 'is', null), eb('approval_status', '<>', 1)])).orderBy('id', 'desc').offset(KEPT_HISTORY).limit(1000).execute()
+    if (old.length > 0)
+      await trx.deleteFrom('attempts').where('id', 'in', old.map(r => r.id)).execute()
   }
 
   async function currentIn(trx: Kysely<Database> | Transaction<Database>, userId: number, paperId: number): Promise<AttemptRow | undefined> {

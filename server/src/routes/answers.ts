@@ -1,12 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { TypeStats } from '../scoring/marking.js'
 import { API } from '../../../contract/api.js'
+import { CODE } from '../../../contract/common.js'
 import { SubmitBody, SubmitReply, TodayQuery, TodayReply, UserSummaryReply } from '../../../contract/papers.js'
 import { createAttemptsRepository, resultOf } from '../db/attempts.js'
 import { createPapersRepository } from '../db/papersRepository.js'
+import { createRateLimitRepository } from '../db/rateLimits.js'
 import { listRowView } from '../db/views.js'
 import { SUBMIT_BODY_LIMIT } from '../plugins/bodies.js'
-import { ok } from '../plugins/envelope.js'
+import { ApiError, ok } from '../plugins/envelope.js'
 import { rankTitle } from '../scoring/ranks.js'
 import { chinaDayStart } from '../time.js'
 
@@ -34,8 +36,9 @@ export function summariseStats(all: TypeStats[]): { rates: Record<string, number
   return { rates, accuracy: possible > 0 ? Math.round(earned / possible * 10000) / 10000 : null }
 }
 
-const answers: FastifyPluginAsyncTypebox = async (fastify) => {
-  const { db, authenticate } = fastify
+const answers: FastifyPluginAsyncTypebox<{ clock: () => Date }> = async (fastify, opts) => {
+  const { db, authenticate, settings } = fastify
+  const limits = createRateLimitRepository(db)
   const attempts = createAttemptsRepository(db)
   const paperRepo = createPapersRepository(db)
 
@@ -44,6 +47,9 @@ const answers: FastifyPluginAsyncTypebox = async (fastify) => {
     bodyLimit: SUBMIT_BODY_LIMIT,
     schema: { body: SubmitBody, response: { 200: SubmitReply } },
   }, async (request) => {
+    // Counted in the database, so the limit holds whichever instance a save reaches.
+    if (!await limits.hit(`save:${request.userId}`, settings.saveLimit, 60_000, opts.clock()))
+      throw new ApiError(CODE.TOO_MANY, '保存过于频繁，请稍后再试')
     const attempt = await attempts.submit(request.userId!, request.body)
     return ok(resultOf(attempt))
   })

@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static'
 import { Type } from '@fastify/type-provider-typebox'
 import { FILE_API } from '../../../contract/api.js'
 import { CODE } from '../../../contract/common.js'
+import { createRateLimitRepository } from '../db/rateLimits.js'
 import { CONTENT_DIR } from '../paths.js'
 import { ApiError, OK_MSG } from '../plugins/envelope.js'
 import { MEDIA_MAX_AGE } from './web.js'
@@ -22,6 +23,8 @@ export function sniffImage(bytes: Buffer): { ext: string, type: string } | undef
 }
 
 export const UPLOAD_PREFIX = '/upload'
+const HOUR = 3600 * 1000
+const DAY = 24 * HOUR
 
 const CUT_SHORT = '上传内容不完整，请重新上传'
 
@@ -59,8 +62,9 @@ const UploadReply = Type.Object({
  * Uploads under `fileBaseUrl` + "/common/upload"; stored files under "/upload/…",
  * content media under "/media/…".
  */
-const files: FastifyPluginAsyncTypebox = async (fastify) => {
+const files: FastifyPluginAsyncTypebox<{ clock: () => Date }> = async (fastify, opts) => {
   const { db, settings } = fastify
+  const limits = createRateLimitRepository(db)
   const root = uploadDir(settings.dataDir)
   await mkdir(root, { recursive: true })
 
@@ -74,16 +78,22 @@ const files: FastifyPluginAsyncTypebox = async (fastify) => {
   }, async (request) => {
     if (!request.isMultipart())
       throw new ApiError(CODE.BAD_REQUEST, '请以表单方式上传文件', 400)
+    const userId = request.userId!
+    const now = opts.clock()
+    const bytesKey = `upload-bytes:${userId}`
+    if (await limits.count(bytesKey, DAY, now) >= settings.uploadBytesPerDay)
+      throw new ApiError(CODE.TOO_MANY, '今日上传已达上限，请明天再试')
+    if (!await limits.hit(`uploads:${userId}`, settings.uploadsPerHour, HOUR, now))
+      throw new ApiError(CODE.TOO_MANY, '上传过于频繁，请稍后再试')
     const bytes = await readUpload(request)
     const kind = sniffImage(bytes)
     if (!kind)
       throw new ApiError(CODE.BAD_REQUEST, '只能上传PNG或JPEG格式的图片', 400)
-
-    const now = new Date()
     const folder = `${now.getUTCFullYear()}/${String(now.getUTCMonth() + 1).padStart(2, '0')}`
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     await mkdir(join(root, folder), { recursive: true })
     await writeFile(join(root, folder, name), bytes, { flag: 'wx' })
+    await limits.add(bytesKey, DAY, now, bytes.length)
     const fileName = `${UPLOAD_PREFIX}/${folder}/${name}`
     await db.insertInto('uploads').values({
       user_id: request.userId!,
