@@ -49,6 +49,8 @@ export interface PageInstance extends PageEntry {
   enterMs: number
   /** The element the page scrolls in, while it is mounted. */
   scroller?: HTMLElement
+  /** Route of the page this one took the place of (`redirectTo`). */
+  replaced?: string
   hooks: { [K in Hook]: Array<(arg?: any) => void> }
 }
 
@@ -198,6 +200,7 @@ export function redirectTo(url: string): Promise<void> {
   return enqueue(async () => {
     const old = top()
     const page = await createPage(url, old?.depth ?? 0)
+    page.replaced = old?.route
     await commit([...stack.slice(0, -1), page])
     await history().replace(stateOf(page), addressOf(page))
   })

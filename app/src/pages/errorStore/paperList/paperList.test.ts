@@ -87,9 +87,11 @@ function heldService(all: PaperRow[]) {
 
 const sentQueries = () => vi.mocked(listPapers).mock.calls.map(c => c[0])
 
-function open(c: Case) {
+/** `replaced`: the route of the page the list took the place of. */
+function open(c: Case, replaced?: string) {
   const screen = mountScreen(c.component, c.route)
   screen.page.scroller = document.createElement('div')
+  screen.page.replaced = replaced
   screen.fire('load')
   screen.fire('show')
   return screen
@@ -227,7 +229,10 @@ describe.each(CASES)('the list of $name', (c) => {
     expect(loadRecord()?.paperId).toBe(loads === 2 ? 1 : undefined)
   })
 
-  it('comes back from a paper on the pages it showed, scrolled where it was', async () => {
+  it.each([
+    ['comes back from a paper on the pages it showed, scrolled where it was', 'pages/setOfQuestion/resultAnswerSheet', true],
+    ['opened again from elsewhere starts afresh', 'pages/homeIndex/index', false],
+  ])('%s', async (_, replaced, kept) => {
     serve(paperRows(25))
     let s = open(c)
     await flushPromises()
@@ -240,12 +245,12 @@ describe.each(CASES)('the list of $name', (c) => {
     unmountScreens()
     vi.mocked(listPapers).mockClear()
 
-    s = open(c)
+    s = open(c, replaced)
     await flushPromises()
-    expect(sentQueries().map(q => [q.pageNum, q.paperName])).toEqual([[1, '试卷'], [2, '试卷']])
-    expect(names(s)).toHaveLength(20)
-    expect(s.page.scroller!.scrollTop).toBe(640)
-    expect((s.wrapper.find('input').element as HTMLInputElement).value).toBe('试卷')
+    expect(sentQueries().map(q => [q.pageNum, q.paperName])).toEqual(kept ? [[1, '试卷'], [2, '试卷']] : [[1, '']])
+    expect(names(s)).toHaveLength(kept ? 20 : 10)
+    expect(s.page.scroller!.scrollTop).toBe(kept ? 640 : 0)
+    expect((s.wrapper.find('input').element as HTMLInputElement).value).toBe(kept ? '试卷' : '')
   })
 })
 

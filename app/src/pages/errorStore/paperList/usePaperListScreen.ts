@@ -7,23 +7,29 @@ import { computed, ref } from 'vue'
 import { openAttempt, redoPaper, startPaper, submit } from '~/engine/flow'
 import { hasToken } from '~/engine/session'
 import { questionListStore as store } from '~/engine/store'
-import { onLoad, onReachBottom, onShow, usePageScroll } from '~/platform/page'
+import { onLoad, onReachBottom, onShow, usePage, usePageScroll } from '~/platform/page'
 import { getStorage } from '~/platform/storage'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
 import { paperListRowView } from './paperListRowView'
 import { PAPER_LIST_SCREENS } from './paperListScreens'
 import { usePaperList } from './usePaperList'
 
+const PAPER_SCREENS = 'pages/setOfQuestion/'
+
 interface ListPlace { filter: ListFilter, pages: number, scrollTop: number }
 
 /** Where each list was when a paper was opened from it. */
 const places = new Map<PaperListScreenName, ListPlace>()
 
-/** The kept place, once, and only when the learner comes back from a paper opened from this list. */
-function takePlace(name: PaperListScreenName): ListPlace | undefined {
+/**
+ * The kept place, once, and only when the learner comes back from a paper opened from this list:
+ * a kept tab shown again, or a page that took the place of one of the paper's screens.
+ */
+function takePlace(name: PaperListScreenName, replaced: string | undefined, kept: boolean): ListPlace | undefined {
   const place = places.get(name)
   places.delete(name)
-  return place && store.pageOrigin === PAPER_LIST_SCREENS[name].origin ? place : undefined
+  const fromPaper = kept || (replaced?.startsWith(PAPER_SCREENS) ?? false)
+  return place && fromPaper && store.pageOrigin === PAPER_LIST_SCREENS[name].origin ? place : undefined
 }
 
 export function rowKey(row: PaperRow): string {
@@ -38,16 +44,17 @@ export function rowKey(row: PaperRow): string {
 export function usePaperListScreen(name: PaperListScreenName, startPatch: Partial<ListFilter> = {}) {
   const screen = PAPER_LIST_SCREENS[name]
   const list = usePaperList<PaperRow>({ ...screen.start, ...startPatch })
+  const page = usePage()
   const scroll = usePageScroll()
   const views = computed(() => list.rows.value.map(row => ({ row, key: rowKey(row), view: paperListRowView(row, screen.row) })))
   let tokenLoaded: string | undefined
   /** A list of the learner's own papers shown without a login: nothing is asked of the service. */
   const loginNeeded = ref(false)
 
-  async function begin(): Promise<void> {
+  async function begin(kept = false): Promise<void> {
     tokenLoaded = getStorage(STORAGE_KEYS.TOKEN)
     loginNeeded.value = screen.ownPapers && !hasToken()
-    const place = takePlace(name)
+    const place = takePlace(name, page?.replaced, kept)
     if (loginNeeded.value)
       return list.clear()
     if (!place)
@@ -67,7 +74,7 @@ export function usePaperListScreen(name: PaperListScreenName, startPatch: Partia
       void begin()
     }
     else if (places.has(name)) {
-      void begin()
+      void begin(true)
     }
   })
   onReachBottom(() => void list.reachBottom())
