@@ -5,8 +5,9 @@ import type { LaunchOptions } from 'playwright-core'
  * unpacked once into node_modules/.cache. Nothing is downloaded.
  */
 import { execFileSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { accessSync, chmodSync, constants, createReadStream, createWriteStream, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join, resolve, sep } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { fileURLToPath } from 'node:url'
 import { brotliDecompressSync, createBrotliDecompress } from 'node:zlib'
@@ -55,7 +56,7 @@ function untar(archive: Buffer, dir: string) {
     const size = Number.parseInt(text(124, 136).trim() || '0', 8)
     const mode = Number.parseInt(text(100, 108).trim() || '644', 8)
     const path = join(dir, text(345, 500), name)
-    if (!path.startsWith(dir))
+    if (!path.startsWith(dir + sep))
       throw new Error(`unsafe path in the packaged browser: ${name}`)
     const type = text(156, 157)
     if (type === '5') {
@@ -71,17 +72,15 @@ function untar(archive: Buffer, dir: string) {
 
 interface Packaged { executablePath: string, dir: string }
 
-/** Unpacks into a private folder and renames it into place, so parallel runs never see half a browser. */
-async function packagedBrowser(): Promise<Packaged> {
-  const pkgDir = join(ROOT, 'node_modules', '@sparticuz', 'chromium')
-  const { version } = JSON.parse(readFileSync(join(pkgDir, 'package.json'), 'utf8')) as { version: string }
-  const dir = join(ROOT, 'node_modules', '.cache', `chromium-${version}`)
+/**
+ * The browser of the package's `bin` folder in `dir`, unpacked once: into a private folder first,
+ * then renamed into place, so parallel runs never see half a browser.
+ */
+export async function unpackBrowser(bin: string, dir: string, version: string): Promise<Packaged> {
   const done = { executablePath: join(dir, 'chromium'), dir }
   if (existsSync(join(dir, '.complete')))
     return done
-
-  const bin = join(pkgDir, 'bin')
-  const work = `${dir}.${process.pid}.${Date.now()}`
+  const work = `${dir}.${process.pid}.${randomBytes(4).toString('hex')}`
   mkdirSync(work, { recursive: true })
   try {
     await pipeline(createReadStream(join(bin, 'chromium.br')), createBrotliDecompress(), createWriteStream(join(work, 'chromium')))
@@ -104,6 +103,12 @@ async function packagedBrowser(): Promise<Packaged> {
     rmSync(work, { recursive: true, force: true })
   }
   return done
+}
+
+function packagedBrowser(): Promise<Packaged> {
+  const pkgDir = join(ROOT, 'node_modules', '@sparticuz', 'chromium')
+  const { version } = JSON.parse(readFileSync(join(pkgDir, 'package.json'), 'utf8')) as { version: string }
+  return unpackBrowser(join(pkgDir, 'bin'), join(ROOT, 'node_modules', '.cache', `chromium-${version}`), version)
 }
 
 /** Playwright launch options for the browser found; CHROMIUM_PATH wins. */
