@@ -72,7 +72,7 @@ describe('home lists', () => {
     const { wrapper, fire } = open()
     await flushPromises()
     expect(wrapper.findAll('[data-test="paper-row"]')).toHaveLength(3)
-    await wrapper.find('[data-test="list-1"]').trigger('click')
+    await wrapper.findAll('[role="tab"]')[1].trigger('click')
     await flushPromises()
     const shown: number[] = [wrapper.findAll('[data-test="paper-row"]').length]
     for (let i = 1; i < counts.length; i++) {
@@ -94,13 +94,13 @@ describe('home lists', () => {
     fire('reachBottom')
     await flushPromises()
     expect(wrapper.find('[data-test="end"]').text()).toBe('--- 没有更多数据啦~ ---')
-    await wrapper.find('[data-test="list-1"]').trigger('click')
+    await wrapper.findAll('[role="tab"]')[1].trigger('click')
     await flushPromises()
     expect(wrapper.find('[data-test="end"]').exists()).toBe(false)
     fire('hide')
     fire('show')
     await flushPromises()
-    expect(wrapper.find('[data-test="list-0"]').attributes('aria-selected')).toBe('true')
+    expect(wrapper.findAll('[role="tab"]')[0].attributes('aria-selected')).toBe('true')
     expect(wrapper.findAll('[data-test="paper-row"]').map(r => r.find('.home-lists__name').text())).toEqual(['试卷101', '试卷102', '试卷103'])
   })
 
