@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API } from '../contract/api.js'
+import { accessibilityFaults } from './axe.js'
 import { openPhone, startService } from './harness.js'
 import { callService, finishMockPaper, logInNumber, TINY_PNG } from './learner.js'
 
@@ -62,12 +63,14 @@ describe('information pages, feedback and cancellation', () => {
       expect(await screen().locator('h1').textContent()).toBe(title)
       await expect.poll(async () => (await testId('agreement').textContent())?.length ?? 0).toBeGreaterThan(20)
       await phone.screenshot(`info-${item}`)
+      expect(await accessibilityFaults(page)).toEqual([])
       await screen().locator('[data-test="back"]').click()
       await expect.poll(shownRoute).toBe(CENTRE)
     }
     await page.goto(`${service.baseUrl}/pages/personalCenter/userAgreement`)
     await expect.poll(async () => (await testId('agreement').textContent())?.length ?? 0).toBeGreaterThan(20)
     await phone.screenshot('info-userAgreement')
+    expect(await accessibilityFaults(page)).toEqual([])
   })
 
   it('shows the cooperation contacts', async () => {
@@ -79,6 +82,7 @@ describe('information pages, feedback and cancellation', () => {
     expect((await testId('email').textContent())?.trim()).toMatch(/^邮箱：\S+@/)
     await expect.poll(() => screen().locator('.cooperation__qr').evaluate(img => (img as unknown as { naturalWidth: number }).naturalWidth)).toBeGreaterThan(0)
     await phone.screenshot('cooperation')
+    expect(await accessibilityFaults(page)).toEqual([])
     await screen().locator('[data-test="back"]').click()
     await expect.poll(shownRoute).toBe(CENTRE)
   })
@@ -88,6 +92,7 @@ describe('information pages, feedback and cancellation', () => {
     await testId('submit').click()
     expect(await screen().locator('.feedback__error').allTextContents()).toEqual(['用户姓名不能为空', '请详细描述您需要反馈的问题', '请输入您的联系电话'])
     await phone.screenshot('feedback-errors')
+    expect(await accessibilityFaults(page)).toEqual([])
     await testId('name').fill('王小明')
     await testId('description').fill('听力第二部分的录音有杂音。')
     await testId('contact').fill('13900000789')
@@ -96,6 +101,7 @@ describe('information pages, feedback and cancellation', () => {
     await (await chooser).setFiles({ name: 'noise.png', mimeType: 'image/png', buffer: TINY_PNG })
     await expect.poll(() => screen().locator('.feedback__picture img').count()).toBe(1)
     await phone.screenshot('feedback-filled')
+    expect(await accessibilityFaults(page)).toEqual([])
     await testId('submit').click()
     await expect.poll(() => modal().textContent()).toContain('感谢您的反馈')
     await modal().getByText('关闭').click()
@@ -122,11 +128,13 @@ describe('information pages, feedback and cancellation', () => {
     await testId('confirm').click({ force: true })
     await expect.poll(() => page.locator('.zn-toast').textContent()).toContain('为保障您的权益')
     await phone.screenshot('cancellation')
+    expect(await accessibilityFaults(page)).toEqual([])
 
     await testId('notice').click()
     await expect.poll(shownRoute).toBe('pages/personalCenter/accountAgree')
     expect(await screen().locator('.notice__clauses > li').count()).toBe(9)
     await phone.screenshot('cancellation-notice')
+    expect(await accessibilityFaults(page)).toEqual([])
     await screen().locator('[data-test="back"]').click()
     await expect.poll(shownRoute).toBe('pages/personalCenter/accountCancellation')
 

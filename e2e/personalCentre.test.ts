@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import type { Phone, Service } from './harness.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { accessibilityFaults } from './axe.js'
 import { openPhone, startService } from './harness.js'
 import { finishMockPaper, logInNumber, TINY_PNG } from './learner.js'
 
@@ -33,6 +34,7 @@ describe('personal centre', () => {
     await expect.poll(() => testId('login').textContent()).toBe('登录/注册')
     expect(await testId('version').textContent()).toMatch(/^V \d/)
     await phone.screenshot('centre-logged-out')
+    expect(await accessibilityFaults(page)).toEqual([])
     await testId('cooperation').click()
     await expect.poll(() => page.locator('.zn-modal').textContent()).toContain('请登录')
     await page.locator('.zn-modal').getByText('取消').click()
@@ -51,6 +53,7 @@ describe('personal centre', () => {
     // Every objective answer was right: the reading axes show 100.
     await expect.poll(() => testId('radar').locator('svg').textContent(), { timeout: 15000 }).toContain('标识匹配100')
     await phone.screenshot('centre-summary')
+    expect(await accessibilityFaults(page)).toEqual([])
     await expect.poll(() => testId('score-trend-summary').textContent()).toContain('共完成1套完整试卷')
     expect(await testId('score-trend').locator('svg').count()).toBe(1)
   })
@@ -62,6 +65,7 @@ describe('personal centre', () => {
     await expect.poll(() => testId('score-trend-summary').textContent()).toContain('共完成2套完整试卷')
     await testId('score-trend').scrollIntoViewIfNeeded()
     await phone.screenshot('centre-scores')
+    expect(await accessibilityFaults(page)).toEqual([])
   })
 
   it('changes the nickname and the avatar, both kept after a reload', async () => {
@@ -70,7 +74,6 @@ describe('personal centre', () => {
     await testId('nickname').click()
     await testId('nickname-input').fill('Ming_小明')
     await expect.poll(() => page.locator('.dialog-popup__panel--entered').count()).toBe(1)
-    await page.waitForTimeout(400)
     await phone.screenshot('profile-nickname')
     await testId('nickname-confirm').click()
     await expect.poll(() => page.locator('.zn-toast').textContent()).toContain('修改成功')
@@ -87,6 +90,7 @@ describe('personal centre', () => {
     expect(await testId('phone').textContent()).toContain('139****0456')
     expect((await page.request.get(`${service.baseUrl}${avatar}`)).status()).toBe(200)
     await phone.screenshot('profile')
+    expect(await accessibilityFaults(page)).toEqual([])
 
     await testId('phone').click()
     await expect.poll(() => page.locator('.zn-modal').textContent()).toContain('暂不支持修改手机号')

@@ -8,6 +8,7 @@ describe('headerBar', () => {
     const wrapper = mount(HeaderBar, { props: { title: '答题卡', isBack } })
     expect(wrapper.find('h1').text()).toBe('答题卡')
     expect(wrapper.find('svg').exists()).toBe(isBack)
+    expect(wrapper.find('button[aria-label="返回"]').exists()).toBe(isBack)
     await wrapper.find('[data-test="back"]').trigger('click')
     expect(wrapper.emitted('clickBackArrow')).toHaveLength(1)
   })

@@ -78,4 +78,17 @@ describe('personal centre', () => {
     expect(text(wrapper, 'completed')).toBe('0')
     expect(fetchUserSummary).toHaveBeenCalledTimes(1)
   })
+
+  it('a token the service refuses leaves the logged-out state, not the old profile', async () => {
+    setStorage(STORAGE_KEYS.TOKEN, 't')
+    const { wrapper, fire } = await shown()
+    expect(text(wrapper, 'phone')).toBe('138****5678')
+    vi.mocked(fetchUserInfo).mockImplementationOnce(async () => {
+      removeStorage(STORAGE_KEYS.TOKEN)
+      return undefined
+    })
+    fire('show')
+    await flushPromises()
+    expect(text(wrapper, 'login')).toBe('登录/注册')
+  })
 })
