@@ -1,6 +1,9 @@
 import type { Static, TSchema } from 'typebox'
 import { Type } from 'typebox'
 
+/** The `msg` of every successful reply. */
+export const OK_MSG = '操作成功'
+
 /** Every reply of the service is this envelope; `code` 200 means success. */
 export function Envelope<T extends TSchema>(data: T) {
   return Type.Object({

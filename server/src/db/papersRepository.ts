@@ -1,7 +1,8 @@
-import type { Kysely, Transaction } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { ContentPaper } from '../../../contract/papers.js'
 import type { CategoryBlock } from '../../../contract/record.js'
 import type { PaperKeys } from '../scoring/keys.js'
+import type { Executor } from './reusable.js'
 import type { Database } from './types.js'
 import { sql } from 'kysely'
 import { Value } from 'typebox/value'
@@ -202,7 +203,7 @@ export function createPapersRepository(db: Kysely<Database>) {
     },
 
     /** A paper with its parsed content; the content is parsed once per version of the row. */
-    async byId(id: number, trx?: Transaction<Database>): Promise<StoredPaper | undefined> {
+    async byId(id: number, trx?: Executor): Promise<StoredPaper | undefined> {
       const q = trx ?? db
       const [head] = await paperHead(q, id)
       if (!head)

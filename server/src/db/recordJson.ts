@@ -3,7 +3,7 @@ import type { AnswerMap, PaperKeys } from '../scoring/keys.js'
 import type { AttemptRow } from './attempts.js'
 import type { StoredPaper } from './papersRepository.js'
 import { createHash } from 'node:crypto'
-import { OK_MSG } from '../plugins/envelope.js'
+import { OK_MSG } from '../../../contract/common.js'
 import { servedHead } from './views.js'
 
 /**

@@ -4,7 +4,8 @@ import { KEPT_READS } from './connection.js'
 
 const STAND_IN = '\u0000value:'
 
-type Executor = Kysely<Database> | Transaction<Database>
+/** The database, or the transaction a query is to run in. */
+export type Executor = Kysely<Database> | Transaction<Database>
 
 /**
  * A query of fixed shape built and compiled once; each call only puts its values in the compiled

@@ -6,7 +6,13 @@ import { PAPER_TYPE_CH_NAME } from '../../../contract/status.js'
 import { mergeRecord } from '../scoring/keys.js'
 import { nextGrade } from '../scoring/scale.js'
 import { formatChinaTime } from '../time.js'
-import { ratingValue } from './attempts.js'
+
+/** Grades stay texts; scores and accuracies come back as numbers. */
+export function ratingValue(text: string | null | undefined): string | number | null {
+  if (text === null || text === undefined || text === '')
+    return null
+  return /^-?\d+(?:\.\d+)?$/.test(text) ? Number(text) : text
+}
 
 function chName(paperType: string): string {
   return PAPER_TYPE_CH_NAME[paperType as PaperType] ?? ''

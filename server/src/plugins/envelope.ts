@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify'
 import fp from 'fastify-plugin'
-import { CODE } from '../../../contract/common.js'
+import { CODE, OK_MSG } from '../../../contract/common.js'
 import { maskPhones } from './logMask.js'
 
 /**
@@ -13,7 +13,7 @@ export class ApiError extends Error {
   }
 }
 
-export const OK_MSG = '操作成功'
+export { OK_MSG }
 
 export function ok<T>(data?: T) {
   return data === undefined ? { code: CODE.OK, msg: OK_MSG } : { code: CODE.OK, msg: OK_MSG, data }

@@ -3,7 +3,8 @@ import type { TypeStats } from '../scoring/marking.js'
 import { API } from '../../../contract/api.js'
 import { CODE } from '../../../contract/common.js'
 import { SubmitBody, SubmitReply, TodayQuery, TodayReply, UserSummaryReply } from '../../../contract/papers.js'
-import { createAttemptsRepository, resultOf } from '../db/attempts.js'
+import { createSubmissions } from '../attempts/submission.js'
+import { createAttemptsRepository } from '../db/attempts.js'
 import { createPapersRepository } from '../db/papersRepository.js'
 import { createRateLimitRepository } from '../db/rateLimits.js'
 import { listRowView } from '../db/views.js'
@@ -40,6 +41,7 @@ const answers: FastifyPluginAsyncTypebox<{ clock: () => Date }> = async (fastify
   const { db, authenticate, settings } = fastify
   const limits = createRateLimitRepository(db)
   const attempts = createAttemptsRepository(db)
+  const submissions = createSubmissions(db)
   const paperRepo = createPapersRepository(db)
 
   fastify.post(API.submitAnswerRecord, {
@@ -50,8 +52,7 @@ const answers: FastifyPluginAsyncTypebox<{ clock: () => Date }> = async (fastify
     // Counted in the database, so the limit holds whichever instance a save reaches.
     if (!await limits.hit(`save:${request.userId}`, settings.saveLimit, 60_000, opts.clock()))
       throw new ApiError(CODE.TOO_MANY, '保存过于频繁，请稍后再试')
-    const attempt = await attempts.submit(request.userId!, request.body)
-    return ok(resultOf(attempt))
+    return ok(await submissions.submit(request.userId!, request.body))
   })
 
   fastify.get(API.todayRecords, {
@@ -59,7 +60,7 @@ const answers: FastifyPluginAsyncTypebox<{ clock: () => Date }> = async (fastify
     schema: { querystring: TodayQuery, response: { 200: TodayReply } },
   }, async (request) => {
     const { pageNum, pageSize } = request.query
-    const { rows, total } = await attempts.touchedSince(request.userId!, chinaDayStart(new Date()), pageNum, pageSize)
+    const { rows, total } = await attempts.touchedSince(db, request.userId!, chinaDayStart(new Date()), pageNum, pageSize)
     return ok({ rows: rows.map(listRowView), total })
   })
 
@@ -68,7 +69,7 @@ const answers: FastifyPluginAsyncTypebox<{ clock: () => Date }> = async (fastify
     schema: { response: { 200: UserSummaryReply } },
   }, async (request) => {
     const [{ completed, finishedStats }, bank] = await Promise.all([
-      attempts.summaryInputs(request.userId!),
+      attempts.summaryInputs(db, request.userId!),
       paperRepo.totalQuestions(),
     ])
     const { rates, accuracy } = summariseStats(finishedStats)

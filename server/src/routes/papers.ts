@@ -70,7 +70,7 @@ const papers: FastifyPluginAsyncTypebox = async (fastify) => {
     if (!paper || (onlyType && paper.paperType !== onlyType))
       throw notFound('试卷不存在')
     const userId = request.userId
-    const attempt = userId !== null && !restart ? await attempts.current(userId, paper.id) : null
+    const attempt = userId !== null && !restart ? await attempts.current(db, userId, paper.id) : null
     const tag = recordTag(paper, attempt)
     // Each learner's own record, asked again on every open: revalidated, and unchanged it costs a 304.
     reply.header('cache-control', 'private, no-cache').header('etag', tag)
@@ -93,7 +93,7 @@ const papers: FastifyPluginAsyncTypebox = async (fastify) => {
     onRequest: fastify.authenticate,
     schema: { querystring: AttemptQuery, response: { 200: PaperReply } },
   }, async (request, reply) => {
-    const attempt = await attempts.ownAttempt(request.userId!, request.query.attemptId)
+    const attempt = await attempts.ownAttempt(db, request.userId!, request.query.attemptId)
     const paper = attempt && await paperRepo.byId(attempt.paper_id)
     if (!attempt || !paper)
       throw notFound('答题记录不存在')

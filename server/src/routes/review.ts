@@ -8,7 +8,8 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { CODE } from '../../../contract/common.js'
 import { PAPER_TYPE_CH_NAME } from '../../../contract/status.js'
-import { createAttemptsRepository, UPLOAD_PATH } from '../db/attempts.js'
+import { UPLOAD_PATH } from '../attempts/pictures.js'
+import { createReviews } from '../attempts/review.js'
 import { createRateLimitRepository } from '../db/rateLimits.js'
 import { REVIEW_DIR } from '../paths.js'
 import { ApiError } from '../plugins/envelope.js'
@@ -54,7 +55,7 @@ const review: FastifyPluginAsync<{ clock: () => Date }> = async (fastify, opts) 
   const { db, settings } = fastify
   const token = settings.reviewerToken
   const css = readFileSync(join(REVIEW_DIR, 'review.css'), 'utf8')
-  const attempts = createAttemptsRepository(db)
+  const reviews = createReviews(db)
   const limits = createRateLimitRepository(db)
 
   /** The live session of the request's cookie, if any. */
@@ -85,7 +86,7 @@ const review: FastifyPluginAsync<{ clock: () => Date }> = async (fastify, opts) 
   fastify.get('/review', async (request, reply) => {
     if (!await signedIn(request))
       return html(reply, '登录', loginPage(), 200, false)
-    const rows = await attempts.reviewQueue()
+    const rows = await reviews.reviewQueue()
     const saved = Number((request.query as { saved?: string }).saved)
     return html(reply, '待审批', queuePage(rows.map(r => ({
       id: r.id,
@@ -119,7 +120,7 @@ const review: FastifyPluginAsync<{ clock: () => Date }> = async (fastify, opts) 
   })
 
   async function tasksOf(id: number) {
-    const found = await attempts.forReview(id)
+    const found = await reviews.forReview(id)
     if (!found)
       return undefined
     const { attempt, paper, ownPictures: owned } = found
@@ -206,7 +207,7 @@ const review: FastifyPluginAsync<{ clock: () => Date }> = async (fastify, opts) 
       marks[String(task.questionId)] = { contentScore, structureScore, languageScore }
     }
     try {
-      await attempts.applyReview(id, marks)
+      await reviews.applyReview(id, marks)
     }
     catch (err) {
       if (err instanceof ApiError)

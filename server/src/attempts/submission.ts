@@ -1,0 +1,171 @@
+import type { Kysely } from 'kysely'
+import type { SubmitBody, SubmitResult } from '../../../contract/papers.js'
+import type { AttemptRow, AttemptsRepository } from '../db/attempts.js'
+import type { Executor } from '../db/reusable.js'
+import type { Database } from '../db/types.js'
+import type { AnswerMap } from '../scoring/keys.js'
+import type { Result } from '../scoring/marking.js'
+import { CODE } from '../../../contract/common.js'
+import { ANSWER_MODE, PAPER_TYPE } from '../../../contract/status.js'
+import { createAttemptsRepository } from '../db/attempts.js'
+import { createPapersRepository } from '../db/papersRepository.js'
+import { ratingValue } from '../db/views.js'
+import { ApiError, notFound } from '../plugins/envelope.js'
+import { extractAnswers } from '../scoring/keys.js'
+import { markAnswers, scoreAttempt } from '../scoring/marking.js'
+import { nextGrade } from '../scoring/scale.js'
+import { ownedPicture } from './pictures.js'
+
+/** Finished attempts kept per learner and paper, besides any still waiting for its review. */
+export const KEPT_HISTORY = 20
+const REPLACED = '该答题记录已被新的作答取代，请重新打开试卷'
+
+const MAX_SECONDS = 10_000_000
+const DEFAULT_TOTAL_TIME = 5400
+
+function seconds(value: number | null | undefined, fallback: number): number {
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    return fallback
+  return Math.min(MAX_SECONDS, Math.max(0, Math.floor(value)))
+}
+
+/** The reply of a submission, from the attempt as stored. */
+export function resultOf(row: AttemptRow): SubmitResult {
+  const next = row.total_score !== null && row.answer_status === 3 ? nextGrade(row.total_score) : null
+  return {
+    attemptId: row.id,
+    answerStatus: row.answer_status,
+    isManualReview: row.is_manual_review,
+    approvalStatus: row.approval_status,
+    totalRating: ratingValue(row.total_rating) ?? 0,
+    readingScore: row.reading_score,
+    listeningScore: row.listening_score,
+    writingScore: row.writing_score,
+    totalScore: row.total_score,
+    accuracy: row.accuracy,
+    readingCorrect: row.reading_correct,
+    listeningCorrect: row.listening_correct,
+    nextGrade: next?.grade ?? null,
+    pointsToNextGrade: next?.points ?? null,
+  }
+}
+
+export function scoreColumns(result: Result) {
+  return {
+    reading_score: result.readingScore,
+    listening_score: result.listeningScore,
+    writing_score: result.writingScore,
+    total_score: result.totalScore,
+    total_rating: String(result.totalRating),
+    accuracy: result.accuracy,
+    type_stats: JSON.stringify(result.typeStats),
+  }
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string, message?: string }
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/i.test(e?.message ?? '')
+}
+
+/**
+ * A learner's submission: which attempt it is, whether the pictures it names are the learner's
+ * own, its marks from the service's keys, and the attempt stored in one transaction.
+ */
+export function createSubmissions(db: Kysely<Database>) {
+  const attempts: AttemptsRepository = createAttemptsRepository(db)
+  const papers = createPapersRepository(db)
+
+  /** Which attempt the body means; undefined for a new one. */
+  async function targetOf(ex: Executor, userId: number, paperId: number, body: SubmitBody): Promise<AttemptRow | undefined> {
+    if (body.attemptId) {
+      const target = await attempts.owned(ex, body.attemptId, userId, paperId)
+      if (target)
+        return target
+      // A replaced unfinished attempt is gone; its id is older than the one that replaced it.
+      const current = await attempts.current(ex, userId, paperId)
+      if (current && current.id > body.attemptId)
+        throw new ApiError(CODE.BAD_REQUEST, REPLACED)
+      throw notFound('答题记录不存在')
+    }
+    if (body.questionStoreList)
+      return undefined
+    // A listed row sent back for review carries no questions: it means the current attempt.
+    const current = await attempts.current(ex, userId, paperId)
+    if (!current)
+      throw new ApiError(CODE.BAD_REQUEST, '答题内容为空', 400)
+    return current
+  }
+
+  async function submitIn(ex: Executor, userId: number, body: SubmitBody, now: Date): Promise<AttemptRow> {
+    const paper = await papers.byId(body.paperId, ex)
+    if (!paper)
+      throw notFound('试卷不存在')
+    const target = await targetOf(ex, userId, paper.id, body)
+    const at = now.toISOString()
+    // A finished attempt's answers are fixed; sending it again can only ask for the writing review.
+    if (target && target.answer_status === 3) {
+      const hasWriting = markAnswers(paper.keys, {}).writingTasks.length > 0
+      if (body.isManualReview !== 1 || target.is_manual_review === 1 || !hasWriting)
+        return target
+      return attempts.update(ex, target.id, { is_manual_review: 1, approval_status: 1, review_requested_at: at, updated_at: at })
+    }
+    if (target && target.is_current !== 1)
+      throw new ApiError(CODE.BAD_REQUEST, REPLACED)
+
+    const answers: AnswerMap = body.questionStoreList
+      ? extractAnswers(body.questionStoreList, paper.keys)
+      : JSON.parse(target!.answers)
+    const marking = markAnswers(paper.keys, answers)
+    const finished = body.answerStatus === 3
+    const isManualReview = finished && body.isManualReview === 1 && marking.writingTasks.length > 0 ? 1 : 2
+    const result = scoreAttempt({ drill: paper.paperType === PAPER_TYPE.SPECIAL, marking, writingMarks: null, keys: paper.keys })
+    const mode = body.answerMode === ANSWER_MODE.PRACTICE || body.answerMode === ANSWER_MODE.EXAMINATION
+      ? body.answerMode
+      : (target?.answer_mode ?? ANSWER_MODE.EXAMINATION)
+    const values = {
+      answer_status: body.answerStatus,
+      answer_mode: mode,
+      time_spent: seconds(body.timeSpent, target?.time_spent ?? 0),
+      total_time: seconds(body.totalTime, target?.total_time ?? DEFAULT_TOTAL_TIME) || DEFAULT_TOTAL_TIME,
+      answers: JSON.stringify(answers),
+      answered_count: marking.answered,
+      email_image_path: await ownedPicture(ex, userId, body.userEmailImagePath, target?.email_image_path ?? null),
+      material_image_path: await ownedPicture(ex, userId, body.userMaterialImagePath, target?.material_image_path ?? null),
+      page_number: body.pageNumber === undefined ? (target?.page_number ?? null) : body.pageNumber,
+      reading_correct: marking.reading.correct,
+      listening_correct: marking.listening.correct,
+      ...scoreColumns(result),
+      is_manual_review: isManualReview,
+      approval_status: isManualReview === 1 ? 1 : null,
+      review_requested_at: isManualReview === 1 ? at : null,
+      updated_at: at,
+      // The record's submitTime is its last submission, a save included.
+      submitted_at: at,
+    }
+    if (target)
+      return attempts.update(ex, target.id, values)
+    const replaced = await attempts.current(ex, userId, paper.id)
+    const inserted = await attempts.insertCurrent(ex, { ...values, user_id: userId, paper_id: paper.id, is_current: 1, writing_detail: null, reviewed_at: null, started_at: at })
+    // An unfinished attempt that is replaced is no history: it goes, after the insert, so SQLite
+    // cannot hand its id to the new one and an old id is told apart.
+    if (replaced && replaced.answer_status !== 3)
+      await attempts.remove(ex, replaced.id)
+    await attempts.pruneFinished(ex, userId, paper.id, KEPT_HISTORY)
+    return inserted
+  }
+
+  return {
+    /** Saves (answerStatus 2) or finishes (3) the learner's attempt and scores it from the service's keys. */
+    async submit(userId: number, body: SubmitBody, now = new Date()): Promise<SubmitResult> {
+      try {
+        return resultOf(await db.transaction().execute(trx => submitIn(trx, userId, body, now)))
+      }
+      catch (err) {
+        // Two submissions of a new attempt at once: the second finds the first's current row.
+        if (isUniqueViolation(err))
+          throw new ApiError(CODE.BAD_REQUEST, '正在提交，请勿重复操作')
+        throw err
+      }
+    },
+  }
+}
