@@ -1,4 +1,26 @@
 import antfu from '@antfu/eslint-config'
+import house from './scripts/eslint/house.js'
+
+/** Browser interfaces that only the app kit (app/src/platform) touches. */
+const BROWSER_GLOBALS = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'location',
+  'history',
+  'fetch',
+  'XMLHttpRequest',
+  'Audio',
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'ResizeObserver',
+]
 
 export default antfu(
   {
@@ -24,15 +46,26 @@ export default antfu(
       'node/prefer-global/buffer': 'off',
       'node/prefer-global/process': 'off',
       'style/max-statements-per-line': 'off',
-      // To be mended and raised to errors: each still names real faults or unclear code.
-      'regexp/no-unused-capturing-group': 'warn',
-      'regexp/no-contradiction-with-assertion': 'warn',
-      'regexp/no-useless-assertions': 'warn',
-      'regexp/no-super-linear-backtracking': 'warn',
-      'ts/no-use-before-define': 'warn',
-      'no-unmodified-loop-condition': 'warn',
-      'vue/no-unused-vars': 'warn',
-      'vue/no-template-shadow': 'warn',
+    },
+  },
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/platform/**', 'app/src/**/*.test.ts', 'app/src/**/testing.ts', 'app/src/**/testing/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map(name => ({ name, message: 'Only the app kit (app/src/platform) touches the browser: call or add a kit function.' }))],
+    },
+  },
+  {
+    // Tests mount the page they test.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/**/*.test.ts', 'app/src/**/testing.ts', 'app/src/**/testing/**'],
+    plugins: { house },
+    rules: { 'house/no-page-import': 'error' },
+  },
+  {
+    files: ['app/**', 'contract/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/server/**', 'server/*'], message: 'The app and the contract never import the service; shared test code lives in test-support/.' }] }],
     },
   },
   {

@@ -18,7 +18,7 @@ function localIconFont(): Plugin {
     name: 'zunova-local-icon-font',
     enforce: 'pre',
     transform(code, id) {
-      if (!/vant[\\/](es|lib)[\\/].*\.css$/.test(id) || !code.includes('font-family:vant-icon'))
+      if (!/vant[\\/](?:es|lib)[\\/].*\.css$/.test(id) || !code.includes('font-family:vant-icon'))
         return null
       return code.replace(
         /(font-family:vant-icon;[^}]*?)src:[^}]*?format\("woff"\)/,
@@ -93,7 +93,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           // better-sqlite3 is a native module: one process per file.
           pool: 'forks',
           testTimeout: 20000,

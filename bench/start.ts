@@ -149,11 +149,13 @@ export async function start(loginToken: (baseUrl: string, dataDir: string) => Pr
     row({ section, measure: 'home bytes on the wire', value: kb(homeBytes), baseline: kb(baseBytes), ratio: (homeBytes / baseBytes).toFixed(2), budget: `≤ ${BYTES_RATIO_BUDGET}×`, status: homeBytes / baseBytes <= BYTES_RATIO_BUDGET ? 'ok' : 'over' })
 
     const flows: Array<{ ms: number, bytes: number }> = []
-    for (let i = 0; token && i < RUNS; i++) {
-      const flow = await firstQuestion(browser, `${service.url}/`, token)
-      if (!flow)
-        break
-      flows.push(flow)
+    if (token) {
+      for (let i = 0; i < RUNS; i++) {
+        const flow = await firstQuestion(browser, `${service.url}/`, token)
+        if (!flow)
+          break
+        flows.push(flow)
+      }
     }
     if (flows.length) {
       const f = median(flows.map(x => x.ms))

@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process'
 
 const url = process.env.DATABASE_URL ?? ''
-if (!/^postgres(ql)?:/.test(url)) {
+if (!/^postgres(?:ql)?:/.test(url)) {
   console.log('PostgreSQL pass skipped: DATABASE_URL is not set')
   process.exit(0)
 }

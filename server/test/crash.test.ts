@@ -56,6 +56,8 @@ describe('a crash in the middle of submissions', () => {
     let answered = 0
     const chains = learners.map(async (learner, i) => {
       let attemptId: number | null = null as number | null
+      // `stop` is set by the test once the service is killed.
+      // eslint-disable-next-line no-unmodified-loop-condition
       for (let version = 1; !stop; version++) {
         const finished = i % 3 === 0 && version === 6
         const body: Record<string, unknown> = { ...answersOf(fresh, version), attemptId, answerStatus: finished ? 3 : 2, isManualReview: 2, timeSpent: version, totalTime: 5400 }
@@ -78,6 +80,8 @@ describe('a crash in the middle of submissions', () => {
 
     // Kill after enough answers, or after a while on a busy machine, but never before the first.
     const started = Date.now()
+    // The submitting chains count `answered` up meanwhile.
+    // eslint-disable-next-line no-unmodified-loop-condition
     while (answered < 150 && (answered < 12 || Date.now() - started < 5000))
       await new Promise(r => setTimeout(r, 5))
     await service.kill('SIGKILL')

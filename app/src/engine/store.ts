@@ -1,5 +1,6 @@
 import type { AnswerMode, AnswerStatus, PaperType } from '@contract/status'
 import type { PageOrigin } from './origins'
+import type { RepeatHandle } from '~/platform/timers'
 import { ANSWER_MODE, ANSWER_STATUS, PAPER_TYPE } from '@contract/status'
 import { reactive } from 'vue'
 import { DEFAULT_EXAM_SECONDS } from './session'
@@ -50,7 +51,7 @@ export interface QuestionListStore {
   /** A finished paper is only looked at. */
   isCheckedExam: boolean
   /** Handle of the running exam timer. */
-  timepiece: ReturnType<typeof setInterval> | undefined
+  timepiece: RepeatHandle | undefined
   /** questionTypeId of the current special drill. */
   questionType: string
   /** The same value, kept for the part banner. */

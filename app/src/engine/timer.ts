@@ -1,5 +1,7 @@
+import type { RepeatHandle } from '~/platform/timers'
 import { markRaw, toRaw } from 'vue'
 import { showModal, showToast } from '~/platform/feedback'
+import { startRepeating, stopRepeating } from '~/platform/timers'
 import { writeExamClock } from './examClock'
 import { loadRecord } from './record'
 import { questionListStore as store } from './store'
@@ -22,7 +24,7 @@ export { clearExamClock, type ExamClock, readExamClock } from './examClock'
 export function clearExamTimer(): void {
   if (store.timepiece === undefined)
     return
-  clearInterval(toRaw(store.timepiece))
+  stopRepeating(toRaw(store.timepiece))
   store.timepiece = undefined
 }
 
@@ -30,7 +32,7 @@ export function clearExamTimer(): void {
 export function stopExamTimer(): void {
   if (store.timepiece === undefined)
     return
-  clearInterval(toRaw(store.timepiece))
+  stopRepeating(toRaw(store.timepiece))
   store.timepiece = undefined
   store.isFixedTime = true
 }
@@ -64,7 +66,7 @@ export function createExamTimer(options: ExamTimerOptions): ExamTimer {
   const total = store.customExamTotalTime
   const paperId = loadRecord()?.paperId ?? null
   let remaining = total - store.currentTextUseTime
-  let handle: ReturnType<typeof setInterval> | undefined
+  let handle: RepeatHandle | undefined
   let warned = false
   let ended = false
   let startedAt = 0
@@ -122,7 +124,7 @@ export function createExamTimer(options: ExamTimerOptions): ExamTimer {
 
   async function timeUp(): Promise<void> {
     ended = true
-    clearInterval(handle)
+    stopRepeating(handle)
     showToast({ title: '考时间到！', icon: 'error', duration: 2000 })
     await options.onTimeUp()
   }
@@ -133,7 +135,7 @@ export function createExamTimer(options: ExamTimerOptions): ExamTimer {
     startedAt = now()
     lastNow = startedAt
     usedAtStart = total - remaining
-    handle = setInterval(tick, TICK_MS)
+    handle = startRepeating(TICK_MS, tick)
     // Node's handles are objects; the reactive store must hand back this very one.
     store.timepiece = typeof handle === 'object' ? markRaw(handle) : handle
   }
@@ -156,11 +158,11 @@ export function createExamTimer(options: ExamTimerOptions): ExamTimer {
     dispose() {
       if (ours()) {
         catchUp()
-        clearInterval(handle)
+        stopRepeating(handle)
         store.timepiece = undefined
       }
       else if (handle !== undefined) {
-        clearInterval(handle)
+        stopRepeating(handle)
       }
       ended = true
     },

@@ -11,13 +11,13 @@ function sources(dir: string): string[] {
     const path = join(dir, entry.name)
     if (entry.isDirectory())
       return entry.name === 'platform' && dir === SRC ? [] : sources(path)
-    return /\.(ts|vue)$/.test(entry.name) && !entry.name.endsWith('.test.ts') ? [path] : []
+    return /\.(?:ts|vue)$/.test(entry.name) && !entry.name.endsWith('.test.ts') ? [path] : []
   })
 }
 
 describe('the app kit is the only way to the browser', () => {
   it('no screen, widget or module outside platform/ calls window, storage, fetch or Audio', () => {
-    const offenders = sources(SRC).flatMap(file => readFileSync(file, 'utf8').split('\n').map((line, i) => ({ line, at: `${relative(SRC, file)}:${i + 1}` })).filter(({ line }) => BROWSER_API.test(line) && !/^\s*(\/\/|\*)/.test(line)).map(({ at, line }) => `${at}: ${line.trim()}`))
+    const offenders = sources(SRC).flatMap(file => readFileSync(file, 'utf8').split('\n').map((line, i) => ({ line, at: `${relative(SRC, file)}:${i + 1}` })).filter(({ line }) => BROWSER_API.test(line) && !/^\s*(?:\/\/|\*)/.test(line)).map(({ at, line }) => `${at}: ${line.trim()}`))
     expect(offenders).toEqual([])
   })
 })

@@ -59,11 +59,12 @@ export function browserHistory(): HistoryPort {
         return Promise.resolve(ours(window.history.state))
       attach()
       return new Promise((resolve) => {
+        let timer: ReturnType<typeof setTimeout> | undefined
         const done = (state: HistoryState | null) => {
           clearTimeout(timer)
           resolve(state)
         }
-        const timer = setTimeout(() => {
+        timer = setTimeout(() => {
           const i = waiting.indexOf(done)
           if (i >= 0)
             waiting.splice(i, 1)

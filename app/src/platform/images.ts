@@ -49,7 +49,7 @@ export function pickImages(options: PickOptions = {}): Promise<PickedImage[]> {
       input.remove()
       resolve(picked)
     }
-    const onFocus = () => {
+    function onFocus() {
       focusTimer = setTimeout(() => {
         if (!input.files?.length)
           finish([])

@@ -13,6 +13,9 @@ import { markRaw, nextTick, shallowReactive } from 'vue'
 import { showToast } from './feedback'
 import { browserHistory } from './history'
 
+/** Provided to the app once the navigator is installed in it. */
+export const NAVIGATOR_INSTALLED = Symbol('navigator')
+
 export interface PageEntry {
   /** Route path without leading "/" and without query. */
   route: string
@@ -355,5 +358,3 @@ export function resetNavigator(): void {
 export function registerHook(page: PageInstance, hook: Hook, fn: (arg?: any) => void): void {
   page.hooks[hook].push(fn)
 }
-
-export const NAVIGATOR_INSTALLED = Symbol('navigator')

@@ -17,3 +17,15 @@ export function whenIdle(fn: () => void): () => void {
   }
   return after(200, fn)
 }
+
+/** A repeating timer whose handle is kept (the exam timer keeps its in the practice store). */
+export type RepeatHandle = ReturnType<typeof setInterval>
+
+export function startRepeating(ms: number, fn: () => void): RepeatHandle {
+  return setInterval(fn, ms)
+}
+
+export function stopRepeating(handle: RepeatHandle | undefined): void {
+  if (handle !== undefined)
+    clearInterval(handle)
+}

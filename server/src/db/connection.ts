@@ -18,7 +18,7 @@ export interface Connection {
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
 
 export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir' | 'databaseSchema'> & Partial<Pick<Settings, 'sqliteReadCache'>>): Connection {
-  if (/^postgres(ql)?:/.test(settings.databaseUrl)) {
+  if (/^postgres(?:ql)?:/.test(settings.databaseUrl)) {
     // COUNT(*) and BIGINT come back as text by default; our numbers fit a JS number.
     pg.types.setTypeParser(20, (v: string) => Number(v))
     const schema = settings.databaseSchema

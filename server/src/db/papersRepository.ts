@@ -98,6 +98,31 @@ export interface PaperFilter {
 
 const PARSED_PAPERS_MAX = 500
 
+const LIST_COLUMNS = [
+  'p.id as paper_id',
+  'p.name',
+  'p.paper_type',
+  'p.year',
+  'p.annual_exam_type',
+  'p.special_question_type',
+  'p.sub_question_count',
+  'a.id as attempt_id',
+  'a.answer_status',
+  'a.answer_mode',
+  'a.time_spent',
+  'a.total_time',
+  'a.is_manual_review',
+  'a.approval_status',
+  'a.reading_score',
+  'a.listening_score',
+  'a.writing_score',
+  'a.total_score',
+  'a.total_rating',
+  'a.accuracy',
+  'a.submitted_at',
+  'a.updated_at',
+] as const
+
 export function createPapersRepository(db: Kysely<Database>) {
   // Per repository, so each database keeps its own; the row's updated_at tells a stale entry.
   const parsedContent = new Map<number, { version: string, body: CategoryBlock[], keys: PaperKeys }>()
@@ -289,31 +314,6 @@ export function createPapersRepository(db: Kysely<Database>) {
   }
 }
 export type PapersRepository = ReturnType<typeof createPapersRepository>
-
-const LIST_COLUMNS = [
-  'p.id as paper_id',
-  'p.name',
-  'p.paper_type',
-  'p.year',
-  'p.annual_exam_type',
-  'p.special_question_type',
-  'p.sub_question_count',
-  'a.id as attempt_id',
-  'a.answer_status',
-  'a.answer_mode',
-  'a.time_spent',
-  'a.total_time',
-  'a.is_manual_review',
-  'a.approval_status',
-  'a.reading_score',
-  'a.listening_score',
-  'a.writing_score',
-  'a.total_score',
-  'a.total_rating',
-  'a.accuracy',
-  'a.submitted_at',
-  'a.updated_at',
-] as const
 
 export interface ListRow {
   paper_id: number

@@ -29,7 +29,7 @@ export function plainText(html: string | null | undefined): string {
 /** Our own pictures named in rich text; anything else (other hosts, scripts) is left out. */
 export function ownPictures(html: string | null | undefined): string[] {
   const out: string[] = []
-  for (const m of String(html ?? '').matchAll(/<img\b[^>]*\bsrc\s*=\s*["']([^"']+)["']/gi)) {
+  for (const m of String(html ?? '').matchAll(/<img\b[^>]+\bsrc\s*=\s*["']([^"']+)["']/gi)) {
     if (/^\/(?:files|images)\/[\w\-./]+$/.test(m[1]) && !m[1].includes('..'))
       out.push(m[1])
   }

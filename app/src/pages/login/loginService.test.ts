@@ -3,8 +3,7 @@ import { mountScreen, unmountScreens } from '~/pages/setOfQuestion/frames/testin
 import { switchTab } from '~/platform/navigation'
 import { clearStorage, getStorage } from '~/platform/storage'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
-import { createSmsCodeRepository } from '../../../../server/src/db/smsCodes'
-import { build } from '../../../../server/test/helper'
+import { build, storeSmsCode } from '../../../../test-support/helper'
 import VerificationCode from './verificationCode.vue'
 
 // The real screen, request client and http kit against the service in process: only `fetch`
@@ -28,7 +27,7 @@ describe('code screen against the service', () => {
       const reply = await fastify.inject({ method: init.method as 'POST', url, headers: init.headers as Record<string, string>, payload: init.body as string })
       return new Response(reply.body, { status: reply.statusCode, headers: { 'content-type': 'application/json' } })
     })
-    await createSmsCodeRepository(fastify.db).store('13912345678', '004217', new Date())
+    await storeSmsCode(fastify, '13912345678', '004217')
     const { wrapper, page } = mountScreen(VerificationCode, 'pages/login/verificationCode')
     page.hooks.load.forEach(fn => fn({ phone: '13912345678' }))
     await wrapper.find('[data-test="code"]').setValue('004217')

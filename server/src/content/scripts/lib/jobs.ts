@@ -105,7 +105,7 @@ function answerMarks(block: Block): { key: string, stem: string }[] {
 }
 
 function storyImages(html: string): string[] {
-  return [...html.matchAll(/<img\b[^>]*\bsrc=["']?(?:\/files)?(\/media\/[^"'\s>]+)/gi)].map(m => m[1])
+  return [...html.matchAll(/<img\b[^>]+\bsrc=["']?(?:\/files)?(\/media\/[^"'\s>]+)/gi)].map(m => m[1])
 }
 
 /** Every media file a paper names, with what it is made from. */

@@ -79,7 +79,7 @@ function note(lines: string[]): string {
 }
 
 function message(lines: string[]): string {
-  const header = /^(from|to)\s*:/i.test(lines[0] ?? '') ? lines[0] : undefined
+  const header = /^(?:from|to)\s*:/i.test(lines[0] ?? '') ? lines[0] : undefined
   const body = header ? lines.slice(1) : lines
   const fit = fitText(body.length ? body : [''], { width: 278, height: 210, maxSize: 28, minSize: 12, lineHeight: 1.3 })
   const bubbleH = Math.max(60, fit.lines.length * fit.size * 1.3 + 34)

@@ -21,9 +21,9 @@ const POOLS: Record<Kind, Voice[]> = {
   girl: [v('girl-1', 'slt', 750, 1.05), v('girl-2', 'slt', 930, 1.06)],
 }
 
-const FEMALE_WORDS = /^(woman|girl|mum|mom|mother|grandma|grandmother|granny|aunt|sister|daughter|lady|mrs|ms|miss|madam|wife|queen)\b/i
-const MALE_WORDS = /^(man|boy|dad|father|grandpa|grandad|granddad|grandfather|uncle|brother|son|mr|sir|husband|king|waiter)\b/i
-const CHILD_WORDS = /^(boy|girl|son|daughter|brother|sister)\b/i
+const FEMALE_WORDS = /^(?:woman|girl|mum|mom|mother|grandma|grandmother|granny|aunt|sister|daughter|lady|mrs|ms|miss|madam|wife|queen)\b/i
+const MALE_WORDS = /^(?:man|boy|dad|father|grandpa|grandad|granddad|grandfather|uncle|brother|son|mr|sir|husband|king|waiter)\b/i
+const CHILD_WORDS = /^(?:boy|girl|son|daughter|brother|sister)\b/i
 
 function decodeEntities(text: string): string {
   const named: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: '\'', nbsp: ' ', rsquo: '\'', lsquo: '\'', ldquo: '"', rdquo: '"', hellip: '...', ndash: '-', mdash: ', ', pound: '£' }
@@ -60,10 +60,10 @@ export function parseTranscript(html: string, speakers: Record<string, string> =
     const bold = /^\s*<b>([^<]{1,40}?)\s*[:：]\s*<\/b>/i.exec(paragraph)?.[1].trim()
     if (bold && !isRole(bold) && !names.has(bold.toLowerCase()))
       throw new Error(`speaker "${bold}" is neither a role nor listed in speakers`)
-    const m = /^([A-Z][A-Z .'-]{0,30}?)\s*[:：]\s*(.*)$/i.exec(text)
+    const m = /^([A-Z][A-Z .'-]{0,30}?)\s*[:：]\s*(\S.*)?$/i.exec(text)
     const label = m?.[1].trim()
     if (m && label && (isRole(label) || names.has(label.toLowerCase()))) {
-      if (m[2] !== '')
+      if (m[2])
         turns.push({ label, text: m[2] })
     }
     else if (turns.length > 0 && !/^narrator$/i.test(turns[turns.length - 1].label)) {
@@ -115,7 +115,7 @@ export function assignVoices(turns: Turn[], speakers: Record<string, string> = {
 }
 
 const NUMBER_WORDS = ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten', 'eleven', 'twelve', 'thirteen', 'fourteen', 'fifteen', 'sixteen', 'seventeen', 'eighteen', 'nineteen', 'twenty', 'twenty-one', 'twenty-two', 'twenty-three', 'twenty-four', 'twenty-five']
-const QUESTION_START = new RegExp(`^(?:question\\s+)?(?:\\d{1,2}|${NUMBER_WORDS.join('|')})\\b\\s*[.:,]`, 'i')
+const QUESTION_START = new RegExp(`^(?:question\\s+)?(?:\\d{1,2}|${NUMBER_WORDS.join('|')})\\s*[.:,]`, 'i')
 
 /**
  * Splits a recording of several short dialogues at each narrator turn that opens with a
