@@ -65,7 +65,7 @@ describe('identificationSelection', () => {
   ])('a block with firstNumber %s numbers its questions %j', (firstNumber, numbers) => {
     paper({}, (b) => { (b as { firstNumber?: number }).firstNumber = firstNumber })
     const { wrapper } = open()
-    expect(wrapper.findAll('.sign-card').map(c => Number(c.attributes('data-number')))).toEqual(numbers)
+    expect(wrapper.findAll('.question-card').map(c => Number(c.attributes('data-number')))).toEqual(numbers)
   })
 
   it('shows the banner with the whole paper\'s answered count and remembers its route', () => {
@@ -186,7 +186,7 @@ describe('identificationSelection', () => {
     Object.assign(store, { paperType: 'special_question_type', questionType: 'identificationSel', distinguishType: 'identificationSel' })
     openSpecialPage('identificationSel', 7, record.questionStoreList[0].content)
     const { wrapper } = open()
-    expect(wrapper.findAll('.sign-card').map(c => Number(c.attributes('data-number')))).toEqual([1, 2, 3, 4, 5, 6])
+    expect(wrapper.findAll('.question-card').map(c => Number(c.attributes('data-number')))).toEqual([1, 2, 3, 4, 5, 6])
     expect(wrapper.find('[data-test="progress"]').exists()).toBe(false)
     await row(wrapper, 2, 'C').trigger('click')
     expect(loadRecord()!.questionStoreList[0].content[1].questionList[1].userAnswer).toBe('C')

@@ -61,9 +61,9 @@ describe('clozeBlank', () => {
     expect(article.find('h3').attributes('style')).toBe('text-align: center; font-weight: 700; line-height: 34px;')
     expect(article.find('img').attributes('style')).toBe('max-width: 100%; height: auto;')
     expect(article.find('img').attributes('onerror')).toBeUndefined()
-    expect(wrapper.findAll('.gap-card').map(c => Number(c.attributes('data-number')))).toEqual([19, 20, 21, 22, 23, 24])
-    expect(wrapper.findAll('[data-number="19"] .gap-card__words').length).toBe(1)
-    expect(wrapper.find('[data-number="19"] .gap-card__words').text()).toBe('AwordABwordBCwordCDwordD')
+    expect(wrapper.findAll('.question-card').map(c => Number(c.attributes('data-number')))).toEqual([19, 20, 21, 22, 23, 24])
+    expect(wrapper.findAll('[data-number="19"] .question-card__options--words').length).toBe(1)
+    expect(wrapper.find('[data-number="19"] .question-card__options--words').text()).toBe('AwordABwordBCwordCDwordD')
 
     await word(wrapper, 19, 'B').trigger('click')
     await word(wrapper, 19, 'D').trigger('click')

@@ -63,7 +63,7 @@ describe('listeningPictureChoice', () => {
   it('numbers 1 to 5, shows each option\'s picture with its letter and plays the block\'s recording', async () => {
     paper()
     const { wrapper } = open()
-    expect(wrapper.findAll('.picture-card').map(c => c.attributes('data-number'))).toEqual(['1', '2', '3', '4', '5'])
+    expect(wrapper.findAll('.question-card').map(c => c.attributes('data-number'))).toEqual(['1', '2', '3', '4', '5'])
     expect(cell(wrapper, 2, 'B').find('img').attributes('src')).toBe('/files/media/pictures/mock-2B.png')
     expect(wrapper.find('[data-test="part"]').text()).toBe('PART 8')
     await wrapper.find('[data-test="play"]').trigger('click')
@@ -143,8 +143,8 @@ describe('listeningPictureChoice', () => {
     Object.assign(store, { paperType: 'special_question_type', questionType: 'listeningPictureSel', distinguishType: 'listeningPictureSel', fromAnswerSheetPage: 'answerSheet' })
     openSpecialPage('listeningPictureSel', 6, blocks)
     const { wrapper } = open()
-    expect(wrapper.findAll('.picture-card').map(c => c.attributes('data-number'))).toEqual(['1', '2', '3', '4', '5'])
-    expect(wrapper.find('.picture-card__stem').text()).toContain('question group2 1')
+    expect(wrapper.findAll('.question-card').map(c => c.attributes('data-number'))).toEqual(['1', '2', '3', '4', '5'])
+    expect(wrapper.find('.question-card__stem').text()).toContain('question group2 1')
     await wrapper.find('[data-test="play"]').trigger('click')
     expect(createAudioPlayer).toHaveBeenCalledWith('/files/media/audio/group2.mp3')
 

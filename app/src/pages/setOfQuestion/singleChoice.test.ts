@@ -92,9 +92,9 @@ describe.each(SCREENS)('$name', (screen) => {
   it('numbers the block\'s questions, shows each option\'s letter and text and plays the block\'s recording', async () => {
     paper(screen)
     const { wrapper } = open(screen)
-    expect(wrapper.findAll('.text-choice').map(c => c.attributes('data-number'))).toEqual(screen.numbers)
+    expect(wrapper.findAll('.question-card').map(c => c.attributes('data-number'))).toEqual(screen.numbers)
     expect(row(wrapper, screen.numbers[1], 'B').text()).toBe('BB text 2')
-    expect(wrapper.find(`[data-number="${screen.numbers[0]}"] .text-choice__stem`).text()).toContain('question mock 1')
+    expect(wrapper.find(`[data-number="${screen.numbers[0]}"] .question-card__stem`).text()).toContain('question mock 1')
     // The hint once above the questions, or each question's own context line even when identical.
     expect(wrapper.findAll('[data-test="hint"]').length).toBe(special ? 0 : 1)
     expect(wrapper.findAll('[data-test="tips"]').map(t => t.text())).toEqual(special ? Array.from({ length: 5 }).fill('You will hear two friends.') : [])
@@ -145,7 +145,7 @@ describe.each(SCREENS)('$name', (screen) => {
   it('on the last page of a three-group drill plays that group\'s recording and offers "提交"', async () => {
     drillPaper(screen, 3, 3)
     const { wrapper } = open(screen)
-    expect(wrapper.find('.text-choice__stem').text()).toContain('question group3 1')
+    expect(wrapper.find('.question-card__stem').text()).toContain('question group3 1')
     // The page block is the first block with the page's questions, so its hint is the first group's.
     if (!special)
       expect(wrapper.find('[data-test="hint"]').text()).toBe('You will hear group1.')
