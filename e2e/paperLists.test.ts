@@ -177,7 +177,7 @@ describe('past papers, the collection and the history', () => {
 
     await row.locator('[data-test="open"]').click()
     await onRoute('pages/setOfQuestion/resultAnswerSheet')
-    const wrong = (category: string) => screen().locator(`[data-category="${category}"] .result-sheet__number--wrong`).allInnerTexts()
+    const wrong = (category: string) => screen().locator(`[data-category="${category}"] .number-grid__cell--wrong`).allInnerTexts()
     await expect.poll(() => wrong('Reading')).toEqual(['1', '2'])
     expect(await wrong('Listening')).toEqual(['3'])
     await phone.screenshot('collection-result-sheet')
@@ -217,7 +217,7 @@ describe('past papers, the collection and the history', () => {
 
     await rows().nth(1).locator('[data-test="open"]').click()
     await onRoute('pages/setOfQuestion/resultAnswerSheet')
-    await expect.poll(() => screen().locator('[data-category="Reading"] .result-sheet__number--wrong').allInnerTexts()).toEqual(['1', '2'])
+    await expect.poll(() => screen().locator('[data-category="Reading"] .number-grid__cell--wrong').allInnerTexts()).toEqual(['1', '2'])
     await phone.screenshot('history-earlier-attempt')
     await screen().locator('[data-test="back"]').click()
     await onRoute(HISTORY)

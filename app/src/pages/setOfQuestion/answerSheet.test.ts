@@ -29,7 +29,7 @@ function open(record?: PaperRecord) {
 
 type Wrapper = ReturnType<typeof open>
 function numbers(wrapper: Wrapper, category: string, selector = '') {
-  return wrapper.findAll(`[data-category="${category}"] .answer-sheet__cell${selector}`).map(c => Number(c.text()))
+  return wrapper.findAll(`[data-category="${category}"] .number-grid__cell${selector}`).map(c => Number(c.text()))
 }
 function tap(wrapper: Wrapper, category: string, number: number) {
   return wrapper.find(`[data-category="${category}"] [data-number="${number}"]`).trigger('click')
@@ -58,8 +58,8 @@ describe('answer sheet of a full paper', () => {
     expect(numbers(wrapper, 'Reading')).toEqual(Array.from({ length: 30 }, (_, i) => i + 1))
     expect(numbers(wrapper, 'Writing')).toEqual([31, 32])
     expect(numbers(wrapper, 'Listening')).toEqual(Array.from({ length: 25 }, (_, i) => i + 1))
-    expect(numbers(wrapper, 'Reading', '.answer-sheet__cell--answered')).toEqual([7])
-    expect(numbers(wrapper, 'Listening', '.answer-sheet__cell--answered')).toEqual([23])
+    expect(numbers(wrapper, 'Reading', '.number-grid__cell--answered')).toEqual([7])
+    expect(numbers(wrapper, 'Listening', '.number-grid__cell--answered')).toEqual([23])
     expect(store.fromAnswerSheetPage).toBe('answerSheet')
   })
 

@@ -37,7 +37,7 @@ function open(record?: PaperRecord) {
 type Wrapper = ReturnType<typeof open>
 const section = (wrapper: Wrapper, category: string) => wrapper.find(`[data-category="${category}"]`)
 function wrongNumbers(wrapper: Wrapper, category: string) {
-  return section(wrapper, category).findAll('.result-sheet__number--wrong').map(n => Number(n.text()))
+  return section(wrapper, category).findAll('.number-grid__cell--wrong').map(n => Number(n.text()))
 }
 const rows = (wrapper: Wrapper, category: string) => section(wrapper, category).findAll('[data-test="row"]')
 
@@ -62,7 +62,7 @@ describe('result sheet of a full paper', () => {
       'Listening (<span style="color:red;">120分</span>)',
       '成长评价',
     ])
-    expect(section(wrapper, 'Reading').findAll('.result-sheet__number').map(n => Number(n.text()))).toEqual(Array.from({ length: 30 }, (_, i) => i + 1))
+    expect(section(wrapper, 'Reading').findAll('.number-grid__cell').map(n => Number(n.text()))).toEqual(Array.from({ length: 30 }, (_, i) => i + 1))
     expect(wrongNumbers(wrapper, 'Reading')).toEqual([2])
     expect(wrongNumbers(wrapper, 'Listening')).toEqual([3])
     expect(wrongNumbers(wrapper, 'Writing')).toEqual([31, 32])
