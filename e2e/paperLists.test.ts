@@ -60,10 +60,10 @@ function accepted(key: string): string {
   return (/\{([^}]*)\}/.exec(key)?.[1] ?? key).split('或')[0]
 }
 
-/** Finishes the mock paper through the service: every answer right but Reading 1 and 2 and Listening 3. */
-async function finishMockWithMistakes(): Promise<Envelope<{ totalRating: string | number }>> {
+/** Finishes a mock paper through the service: every answer right but Reading 1 and 2 and Listening 3. */
+async function finishMockWithMistakes(name = MOCK): Promise<Envelope<{ totalRating: string | number }>> {
   const listed = await api<unknown, { paperId: number, paperName: string }>('/app/paper/list?paperType=Intelligent_brushing&answerStatus=1&pageNum=1&pageSize=10')
-  const paperId = listed.rows!.find(r => r.paperName === MOCK)!.paperId
+  const paperId = listed.rows!.find(r => r.paperName === name)!.paperId
   const record = (await api<unknown, Record>(`/app/paper/detail?paperId=${paperId}&answerStatus=1`)).rows![0]
   for (const category of record.questionStoreList) {
     const questions = category.content.flatMap(b => b.questionList)
@@ -234,6 +234,27 @@ describe('past papers, the collection and the history', () => {
     await page.locator('.zn-modal').getByRole('button', { name: '提交审批' }).click()
     await expect.poll(() => row.locator('[data-test="accuracy"]').innerText()).toBe('正确率：待审批')
     expect(await row.locator('[data-test="review-warning"]').count()).toBe(0)
+  })
+
+  it('keeps the history scrolled where it was when the learner comes back from a paper', async () => {
+    const others = (await api<unknown, { paperName: string }>('/app/paper/list?paperType=Intelligent_brushing&answerStatus=1&pageNum=1&pageSize=10')).rows!
+    for (const other of others)
+      expect((await finishMockWithMistakes(other.paperName)).code).toBe(200)
+    await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+    await screen().locator('[data-test="historyRecord"]').click()
+    await onRoute(HISTORY)
+    await expect.poll(() => rows().count()).toBe(others.length + 2)
+    const scrolled = await screen().evaluate((el) => {
+      el.scrollTo(0, el.scrollHeight)
+      return el.scrollTop
+    })
+    expect(scrolled).toBeGreaterThan(300)
+    await rows().last().locator('[data-test="open"]').click()
+    await onRoute('pages/setOfQuestion/resultAnswerSheet')
+    await screen().locator('[data-test="back"]').click()
+    await onRoute(HISTORY)
+    await expect.poll(() => screen().evaluate(el => el.scrollTop)).toBe(scrolled)
+    expect(await rows().count()).toBe(others.length + 2)
   })
 
   it('asked no host but its own and threw no error', () => {
