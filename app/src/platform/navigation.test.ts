@@ -3,7 +3,7 @@ import type { RouteDef } from './navigation'
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { currentRoute, installNavigator, navigateBack, navigateTo, pageStack, redirectTo, resetNavigator, startNavigator, switchTab } from './navigation'
+import { currentPage, currentRoute, installNavigator, navigateBack, navigateTo, pageStack, redirectTo, resetNavigator, setPageQuery, startNavigator, switchTab } from './navigation'
 import { onHide, onLoad, onReachBottom, onShow, onUnload } from './page'
 import PageStack from './PageStack.vue'
 
@@ -109,6 +109,22 @@ describe('page stack', () => {
     expect(routesOf()).toEqual(['home'])
     expect(log).toEqual(['a:unload', 'home:load', 'home:show'])
     expect(location.pathname).toBe('/pages/t/home')
+  })
+
+  it('a page\'s query rewritten in place is in the address, and a reload opens the page with it', async () => {
+    await start()
+    await navigateTo('/pages/t/a?pageNumber=1')
+    log = []
+    await setPageQuery(currentPage(), { pageNumber: '2' })
+    expect(location.pathname + location.search).toBe('/pages/t/a?pageNumber=2')
+    expect(currentPage()?.query).toEqual({ pageNumber: '2' })
+    expect(log).toEqual([])
+    await navigateBack()
+    wrapper?.unmount()
+    resetNavigator()
+    log = []
+    await start('/pages/t/a?pageNumber=2')
+    expect(log).toEqual(['a:load{"pageNumber":"2"}', 'a:show'])
   })
 
   it('keeps the pages below mounted but hidden, and shows the new page when the promise settles', async () => {

@@ -252,6 +252,21 @@ export function navigateBack(delta = 1): Promise<void> {
   })
 }
 
+/**
+ * Rewrites the query of a page in place: no new page, no hooks, the address replaced. A screen
+ * that turns its own pages keeps the page there, so a reload opens it again.
+ */
+export function setPageQuery(page: PageInstance | undefined, query: Record<string, string>): Promise<void> {
+  return enqueue(async () => {
+    if (!page || !stack.includes(page))
+      return
+    page.query = { ...query }
+    page.search = new URLSearchParams(query).toString()
+    if (page === top())
+      await history().replace(stateOf(page), addressOf(page))
+  })
+}
+
 /** Path of the page on top, without leading "/" and without query. */
 export function currentRoute(): string {
   return top()?.route ?? ''

@@ -23,8 +23,9 @@ export function fakePage(route: string): PageInstance {
 }
 
 /** Mounts the screen as the page of `route`, in the body, so its pop-ups can be found there. */
-export function mountScreen(component: Component, route: string) {
+export function mountScreen(component: Component, route: string, query: Record<string, string> = {}) {
   const page = fakePage(route)
+  page.query = query
   const wrapper = mount(component, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: page } } })
   mounted.push(wrapper)
   return { wrapper, page, fire: (hook: keyof PageInstance['hooks']) => page.hooks[hook].forEach(fn => fn()) }

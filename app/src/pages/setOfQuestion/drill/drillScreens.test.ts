@@ -1,0 +1,175 @@
+import type { PaperRecord } from '@contract/record'
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { loadRecord, storeRecord } from '~/engine/record'
+import { resetStore, questionListStore as store } from '~/engine/store'
+import { drill } from '~/engine/testing/paper'
+import { showToast } from '~/platform/feedback'
+import { redirectTo, setPageQuery, switchTab } from '~/platform/navigation'
+import { clearStorage, setStorage } from '~/platform/storage'
+import { fetchQuestionArticle } from '~/utils/api'
+import { STORAGE_KEYS } from '~/utils/storageKeys'
+import { mountScreen, unmountScreens } from '../frames/testing'
+import SpecialGapFilling from '../specialGapFilling.vue'
+import { startPage } from './useDrillBlocks'
+
+vi.mock('~/platform/navigation', async original => ({
+  ...await original<object>(),
+  ...(await import('~/engine/testing/mocks')).navigationMock(),
+  currentRoute: vi.fn(() => 'pages/setOfQuestion/specialGapFilling'),
+  setPageQuery: vi.fn(async () => {}),
+}))
+vi.mock('~/platform/feedback', async () => (await import('~/engine/testing/mocks')).feedbackMock())
+vi.mock('~/utils/api', async () => ({ ...(await import('~/engine/testing/mocks')).apiMock(), fetchQuestionArticle: vi.fn() }))
+
+const player = { paused: true, play: vi.fn(), pause: vi.fn(), release: vi.fn(), onEnded: vi.fn(), onError: vi.fn() }
+vi.mock('~/platform/audio', () => ({ createAudioPlayer: vi.fn(() => player) }))
+
+/** Four groups of the type; listening groups carry their own recording and keys with fixed text. */
+function gapDrill(typeId: 'randomGap' | 'listeningGap', edit: (r: PaperRecord) => void = () => {}) {
+  const size = typeId === 'randomGap' ? 6 : 5
+  const record = drill(typeId, [size, size, size, size])
+  record.questionStoreList[0].content.forEach((b, i) => {
+    b.listeningAudioPath = `/media/audio/gap-${i + 1}.mp3`
+    b.readingExampleContent = 'the'
+    b.questionList.forEach((q, j) => Object.assign(q, { prefixList: undefined, stem: `Line ${j + 1}`, correctAnswer: j === 0 ? 'Mrs {Smith}' : 'blue' }))
+  })
+  edit(record)
+  storeRecord(record)
+  store.distinguishType = typeId
+}
+
+function openGap(query: Record<string, string> = {}) {
+  return mountScreen(SpecialGapFilling, 'pages/setOfQuestion/specialGapFilling', query)
+}
+type Screen = ReturnType<typeof openGap>
+const numbers = ({ wrapper }: Screen) => wrapper.findAll('.gap-line').map(l => Number(l.attributes('data-number')))
+const next = ({ wrapper }: Screen) => wrapper.find('[data-test="next"]')
+const fieldOf = ({ wrapper }: Screen, n: number) => wrapper.find(`[data-number="${n}"] input`)
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  resetStore()
+  clearStorage()
+  setStorage(STORAGE_KEYS.TOKEN, 'token')
+  Object.assign(store, { paperType: 'special_question_type', isNeedTimeCountdown: false, currentTextUseTime: 75, customExamTotalTime: 600, fromAnswerSheetPage: 'answerSheet', isShowAnalyze: true })
+  vi.mocked(fetchQuestionArticle).mockImplementation(async id => ({ code: 200, data: `<p>article ${id}</p>` }))
+})
+afterEach(unmountScreens)
+
+describe('the page a drill screen opens', () => {
+  it.each([
+    ['3', 1, 4, 3],
+    [undefined, 2, 4, 2],
+    [undefined, undefined, 4, 1],
+    ['9', 1, 4, 4],
+    ['0', 2, 4, 2],
+    ['x', undefined, 4, 1],
+    [undefined, 3, 0, 1],
+  ] as const)('address %s, stored %s, %s groups: page %s', (asked, stored, count, page) => {
+    expect(startPage(asked, stored, count)).toBe(page)
+  })
+})
+
+describe('specialGapFilling', () => {
+  it('opens the page of the address; the forward button reads 下一题 until the last page, then 提交', async () => {
+    gapDrill('listeningGap')
+    const screen = openGap({ pageNumber: '3' })
+    expect(numbers(screen)).toEqual([11, 12, 13, 14, 15])
+    expect(next(screen).text()).toBe('下一题')
+    await next(screen).trigger('click')
+    expect(numbers(screen)).toEqual([16, 17, 18, 19, 20])
+    expect(next(screen).text()).toBe('提交')
+    expect(setPageQuery).toHaveBeenLastCalledWith(expect.anything(), { pageNumber: '4' })
+    expect(loadRecord()?.pageNumber).toBe(4)
+  })
+
+  it('a typed answer is stored with the page when the field loses the focus, and when the screen is left', async () => {
+    gapDrill('listeningGap')
+    const screen = openGap({ pageNumber: '2' })
+    await fieldOf(screen, 6).setValue('Jones')
+    expect(loadRecord()?.questionStoreList[0].content[1].questionList[0].userAnswer).toBeUndefined()
+    await fieldOf(screen, 6).trigger('blur')
+    const stored = loadRecord()!
+    expect(stored.questionStoreList[0].content[1].questionList[0].userAnswer).toBe('Jones')
+    expect(stored).toMatchObject({ pageNumber: 2, timeSpent: 75, totalTime: 600 })
+
+    await fieldOf(screen, 7).setValue('red')
+    screen.fire('hide')
+    expect(loadRecord()?.questionStoreList[0].content[1].questionList[1].userAnswer).toBe('red')
+  })
+
+  it('takes at most 20 characters, and splits a key\'s fixed text around the field', async () => {
+    gapDrill('listeningGap')
+    const screen = openGap()
+    const field = fieldOf(screen, 1)
+    expect(field.attributes('maxlength')).toBe('20')
+    await field.setValue('a'.repeat(21))
+    expect((field.element as HTMLInputElement).value).toBe('a'.repeat(20))
+    expect(screen.wrapper.find('[data-number="1"] [data-test="prefix"]').text()).toBe('Mrs')
+  })
+
+  it('plays each page\'s own recording: a page turn switches to the next group\'s', async () => {
+    gapDrill('listeningGap')
+    const screen = openGap()
+    const { createAudioPlayer } = await import('~/platform/audio')
+    await screen.wrapper.find('[data-test="play"]').trigger('click')
+    expect(createAudioPlayer).toHaveBeenLastCalledWith('/files/media/audio/gap-1.mp3')
+    await next(screen).trigger('click')
+    await flushPromises()
+    expect(createAudioPlayer).toHaveBeenLastCalledWith('/files/media/audio/gap-2.mp3')
+  })
+
+  it('open cloze: each page fetches its own group\'s article', async () => {
+    gapDrill('randomGap')
+    const screen = openGap()
+    await flushPromises()
+    expect(screen.wrapper.find('[data-test="article"]').text()).toBe('article 10')
+    await next(screen).trigger('click')
+    await flushPromises()
+    expect(screen.wrapper.find('[data-test="article"]').text()).toBe('article 20')
+    expect(screen.wrapper.find('[data-test="example"]').text()).toBe('Example:0the')
+  })
+
+  it('上一题 on page 1 only says so', async () => {
+    gapDrill('randomGap')
+    const screen = openGap()
+    await screen.wrapper.find('[data-test="previous"]').trigger('click')
+    expect(showToast).toHaveBeenCalledWith({ title: '当前已处于第一题', icon: 'none', duration: 2000 })
+    expect(numbers(screen)[0]).toBe(1)
+  })
+
+  it.each([
+    ['one answer missing', (r: PaperRecord) => { r.questionStoreList[0].content.forEach(b => b.questionList.forEach(q => (q.userAnswer = 'x'))); r.questionStoreList[0].content[0].questionList[2].userAnswer = null }, '存在未完成的试题'],
+    ['an answer cleared to an empty text', (r: PaperRecord) => { r.questionStoreList[0].content.forEach(b => b.questionList.forEach(q => (q.userAnswer = 'x'))); r.questionStoreList[0].content[3].questionList[0].userAnswer = '' }, '存在未完成的试题'],
+    ['every answer given', (r: PaperRecord) => r.questionStoreList[0].content.forEach(b => b.questionList.forEach(q => (q.userAnswer = 'x'))), '太棒啦'],
+  ])('提交 on the last page with %s opens the prompt accordingly', async (_, edit, text) => {
+    gapDrill('randomGap', edit)
+    const screen = openGap({ pageNumber: '4' })
+    await next(screen).trigger('click')
+    await flushPromises()
+    expect(document.body.querySelector('.warn-tips__message')?.textContent).toContain(text)
+  })
+
+  it('in review: fields take nothing, marks by the scoring rule with the key shown, and the last page leads home', async () => {
+    store.isCheckedExam = true
+    gapDrill('listeningGap', r => r.questionStoreList[0].content[3].questionList.forEach((q, j) => (q.userAnswer = j === 0 ? ' smith ' : 'red')))
+    const screen = openGap({ pageNumber: '4' })
+    expect(fieldOf(screen, 16).attributes('disabled')).toBeDefined()
+    expect(fieldOf(screen, 16).classes()).toContain('answerRight')
+    expect(fieldOf(screen, 17).classes()).toContain('answerError')
+    expect(screen.wrapper.find('[data-number="16"] [data-test="key"]').text()).toBe('答案：Smith')
+    expect(next(screen).text()).toBe('回到首页')
+    await next(screen).trigger('click')
+    expect(switchTab).toHaveBeenCalledWith('/pages/homeIndex/index')
+  })
+
+  it('the back arrow stores the record and returns to the sheet it came from', async () => {
+    gapDrill('randomGap')
+    const screen = openGap({ pageNumber: '2' })
+    await fieldOf(screen, 7).setValue('was')
+    await screen.wrapper.find('[data-test="back"]').trigger('click')
+    expect(loadRecord()?.questionStoreList[0].content[1].questionList[0].userAnswer).toBe('was')
+    expect(redirectTo).toHaveBeenCalledWith('/pages/setOfQuestion/answerSheet')
+  })
+})
