@@ -89,7 +89,7 @@ describe('drill index', () => {
     await wrapper.find('[data-type="gap"]').trigger('click')
     expect(store.questionType).toBe('gap')
     expect(store.pageOrigin).toBe('special_type')
-    expect(redirectTo).toHaveBeenCalledWith('/pages/questionType/completionStatus?name=完型填空')
+    expect(redirectTo).toHaveBeenCalledWith('/pages/questionType/completionStatus?name=完型填空&questionType=gap')
   })
 
   it('without a login asks for none and offers the login', async () => {

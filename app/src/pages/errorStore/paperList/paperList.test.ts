@@ -9,6 +9,7 @@ import { openAttempt, redoPaper, startPaper } from '~/engine/flow'
 import { loadRecord } from '~/engine/record'
 import { resetStore, questionListStore as store } from '~/engine/store'
 import HistoryRecord from '~/pages/personalCenter/historyRecord.vue'
+import CompletionStatus from '~/pages/questionType/completionStatus.vue'
 import { mountScreen, unmountScreens } from '~/pages/setOfQuestion/frames/testing'
 import YearsExamList from '~/pages/setOfQuestion/yearsExamList.vue'
 import { showModal } from '~/platform/feedback'
@@ -40,12 +41,14 @@ interface Case {
   origin: PageOrigin
   redoOrigin: PageOrigin
   emptyText: string
+  query?: Record<string, string>
 }
 
 const CASES: Case[] = [
   { name: 'collection', component: ErrorStore, route: 'pages/errorStore/index', sent: { paperType: 'Intelligent_brushing', paperName: '', answerStatus: 3 }, origin: 'errorStore', redoOrigin: 'errorStore', emptyText: '暂无错题记录' },
   { name: 'history', component: HistoryRecord, route: 'pages/personalCenter/historyRecord', sent: { paperType: 'Intelligent_brushing', paperName: '' }, origin: 'historical_record', redoOrigin: 'errorStore', emptyText: '暂无历史记录' },
   { name: 'pastPapers', component: YearsExamList, route: 'pages/setOfQuestion/yearsExamList', sent: { paperType: 'annual_exam_questions', paperName: '', answerStatus: 1, annualExamType: '标准' }, origin: 'yearExam', redoOrigin: 'yearExam', emptyText: '暂无数据' },
+  { name: 'drills', component: CompletionStatus, route: 'pages/questionType/completionStatus', query: { name: '阅读匹配', questionType: 'readingMatch' }, sent: { paperType: 'special_question_type', paperName: '', answerStatus: 1, questionType: 'readingMatch' }, origin: 'special_type', redoOrigin: 'special_type', emptyText: '暂无数据' },
 ]
 
 /** Finished papers "试卷 1" … "试卷 n" of every kind the lists ask for, every fifth one named "2024". */
@@ -89,7 +92,7 @@ const sentQueries = () => vi.mocked(listPapers).mock.calls.map(c => c[0])
 
 /** `replaced`: the route of the page the list took the place of. */
 function open(c: Case, replaced?: string) {
-  const screen = mountScreen(c.component, c.route)
+  const screen = mountScreen(c.component, c.route, c.query)
   screen.page.scroller = document.createElement('div')
   screen.page.replaced = replaced
   screen.fire('load')

@@ -63,6 +63,16 @@ export const PAPER_LIST_SCREENS = {
     ownPapers: false,
     row: { practiceTimeHidden: false, onlyBegunShowTime: true, dateField: 'updateTime', right: 'grade' },
   },
+  drills: {
+    title: '专项题型完成情况',
+    start: { paperType: PAPER_TYPE.SPECIAL, paperName: '', answerStatus: ANSWER_STATUS.NOT_STARTED },
+    origin: PAGE_ORIGIN.SPECIAL,
+    // A drill redone from its list leads back to the drill index, where it was begun.
+    redoOrigin: PAGE_ORIGIN.SPECIAL,
+    emptyText: '暂无数据',
+    kindSetsStore: false,
+    row: { practiceTimeHidden: true, onlyBegunShowTime: true, dateField: 'submitTime', right: 'grade' },
+  },
 } satisfies Record<string, PaperListScreen>
 
 export type PaperListScreenName = keyof typeof PAPER_LIST_SCREENS
