@@ -11,6 +11,7 @@ import { fetchQuestionArticle } from '~/utils/api'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
 import { mountScreen, unmountScreens } from '../frames/testing'
 import SpecialGapFilling from '../specialGapFilling.vue'
+import SpecialListeningMatch from '../specialListeningMatch.vue'
 import { startPage } from './useDrillBlocks'
 
 vi.mock('~/platform/navigation', async original => ({
@@ -22,8 +23,25 @@ vi.mock('~/platform/navigation', async original => ({
 vi.mock('~/platform/feedback', async () => (await import('~/engine/testing/mocks')).feedbackMock())
 vi.mock('~/utils/api', async () => ({ ...(await import('~/engine/testing/mocks')).apiMock(), fetchQuestionArticle: vi.fn() }))
 
-const player = { paused: true, play: vi.fn(), pause: vi.fn(), release: vi.fn(), onEnded: vi.fn(), onError: vi.fn() }
-vi.mock('~/platform/audio', () => ({ createAudioPlayer: vi.fn(() => player) }))
+interface Player { src: string, paused: boolean, released: boolean }
+const players: Player[] = []
+vi.mock('~/platform/audio', () => ({
+  createAudioPlayer: vi.fn((src: string) => {
+    const player = {
+      src,
+      paused: true,
+      released: false,
+      play() { player.paused = false },
+      pause() { player.paused = true },
+      release() { player.paused = true; player.released = true },
+      onEnded: () => {},
+      onError: () => {},
+    }
+    players.push(player)
+    return player
+  }),
+}))
+const playing = () => players.filter(p => !p.paused).map(p => p.src)
 
 /** Four groups of the type; listening groups carry their own recording and keys with fixed text. */
 function gapDrill(typeId: 'randomGap' | 'listeningGap', edit: (r: PaperRecord) => void = () => {}) {
@@ -49,6 +67,7 @@ const fieldOf = ({ wrapper }: Screen, n: number) => wrapper.find(`[data-number="
 
 beforeEach(() => {
   vi.clearAllMocks()
+  players.length = 0
   resetStore()
   clearStorage()
   setStorage(STORAGE_KEYS.TOKEN, 'token')
@@ -109,15 +128,15 @@ describe('specialGapFilling', () => {
     expect(screen.wrapper.find('[data-number="1"] [data-test="prefix"]').text()).toBe('Mrs')
   })
 
-  it('plays each page\'s own recording: a page turn switches to the next group\'s', async () => {
+  it('plays each page\'s own recording: a page turn switches to the next group\'s, and only that one plays', async () => {
     gapDrill('listeningGap')
     const screen = openGap()
-    const { createAudioPlayer } = await import('~/platform/audio')
     await screen.wrapper.find('[data-test="play"]').trigger('click')
-    expect(createAudioPlayer).toHaveBeenLastCalledWith('/files/media/audio/gap-1.mp3')
+    expect(playing()).toEqual(['/files/media/audio/gap-1.mp3'])
     await next(screen).trigger('click')
     await flushPromises()
-    expect(createAudioPlayer).toHaveBeenLastCalledWith('/files/media/audio/gap-2.mp3')
+    expect(playing()).toEqual(['/files/media/audio/gap-2.mp3'])
+    expect(players[0].released).toBe(true)
   })
 
   it('open cloze: each page fetches its own group\'s article', async () => {
@@ -171,5 +190,76 @@ describe('specialGapFilling', () => {
     await screen.wrapper.find('[data-test="back"]').trigger('click')
     expect(loadRecord()?.questionStoreList[0].content[1].questionList[0].userAnswer).toBe('was')
     expect(redirectTo).toHaveBeenCalledWith('/pages/setOfQuestion/answerSheet')
+  })
+})
+
+/** Four matching tasks of five rows (or as `rows` says), options A to H, each with its own recording. */
+function matchDrill(rows = 5, edit: (r: PaperRecord) => void = () => {}) {
+  const record = drill('listeningMatch', [rows, rows, rows, rows])
+  record.questionStoreList[0].content.forEach((b, i) => {
+    Object.assign(b, {
+      categoryName: 'Listening',
+      listeningAudioPath: `/media/audio/match-${i + 1}.mp3`,
+      listeningHint: `Task ${i + 1}`,
+      matchPrefixList: 'ABCDEFGH'.split('').map(prefix => ({ prefix, content: `thing ${prefix}` })),
+    })
+    b.questionList.forEach((q, j) => Object.assign(q, { prefixList: undefined, questionContent: `Person ${j + 1}`, correctAnswer: 'ABCDEFGH'[j] }))
+  })
+  edit(record)
+  storeRecord(record)
+  store.distinguishType = 'listeningMatch'
+}
+
+function openMatch(query: Record<string, string> = {}) {
+  return mountScreen(SpecialListeningMatch, 'pages/setOfQuestion/specialListeningMatch', query)
+}
+const box = ({ wrapper }: Screen, n: number) => wrapper.find(`[data-number="${n}"] [data-test="box"]`)
+const option = ({ wrapper }: Screen, letter: string) => wrapper.find(`[data-prefix="${letter}"]`)
+
+describe('specialListeningMatch', () => {
+  it('turning to page 2 plays its recording instead, selects its first row, and a letter there is stored with page 2', async () => {
+    matchDrill()
+    const screen = openMatch()
+    await screen.wrapper.find('[data-test="play"]').trigger('click')
+    await option(screen, 'C').trigger('click')
+    expect(box(screen, 2).classes()).toContain('active')
+    await next(screen).trigger('click')
+    await flushPromises()
+    expect(playing()).toEqual(['/files/media/audio/match-2.mp3'])
+    expect(screen.wrapper.find('.match__hint').text()).toBe('Task 2')
+    expect(box(screen, 6).classes()).toContain('active')
+    await option(screen, 'E').trigger('click')
+    const stored = loadRecord()!
+    expect(stored.pageNumber).toBe(2)
+    expect(stored.questionStoreList[0].content.map(b => b.questionList[0].userAnswer)).toEqual(['C', 'E', undefined, undefined])
+  })
+
+  it('reopened without an address, shows the page of the last answer', async () => {
+    matchDrill(5, (r) => { r.pageNumber = 3 })
+    const screen = openMatch()
+    expect(box(screen, 11).exists()).toBe(true)
+  })
+
+  it('with six rows the selection stops at the fifth; the sixth is answered by tapping its box first', async () => {
+    matchDrill(6)
+    const screen = openMatch()
+    for (const letter of 'ABCDEF')
+      await option(screen, letter).trigger('click')
+    const rows = () => loadRecord()!.questionStoreList[0].content[0].questionList.map(q => q.userAnswer)
+    expect(rows()).toEqual(['A', 'B', 'C', 'D', 'F', undefined])
+    await box(screen, 6).trigger('click')
+    await option(screen, 'G').trigger('click')
+    expect(rows().at(-1)).toBe('G')
+  })
+
+  it('in review, taps change nothing, marks compare exactly, and the last page leads home', async () => {
+    store.isCheckedExam = true
+    matchDrill(5, r => r.questionStoreList[0].content[3].questionList.forEach((q, j) => (q.userAnswer = j === 0 ? 'A' : 'b')))
+    const screen = openMatch({ pageNumber: '4' })
+    await option(screen, 'H').trigger('click')
+    expect(loadRecord()!.questionStoreList[0].content[3].questionList[0].userAnswer).toBe('A')
+    expect(box(screen, 16).classes()).toContain('answerRight')
+    expect(box(screen, 17).classes()).toContain('answerError')
+    expect(next(screen).text()).toBe('回到首页')
   })
 })
