@@ -1,0 +1,162 @@
+import type { Page } from 'playwright-core'
+import type { Phone, Service } from './harness.js'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { OUTBOX_FILE, readOutboxCode } from '../server/src/sms/sender.js'
+import { openPhone, startService } from './harness.js'
+
+const PHONE = '13700000456'
+
+let service: Service
+let phone: Phone
+let page: Page
+
+beforeAll(async () => {
+  service = await startService()
+  phone = await openPhone(service.baseUrl)
+  page = phone.page
+  // Every media element the app plays, so that the test can ask which recording plays.
+  await page.addInitScript(`
+    const seen = []
+    Object.defineProperty(window, '__played', { value: seen })
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function () {
+      if (!seen.includes(this))
+        seen.push(this)
+      return play.call(this)
+    }
+  `)
+})
+afterAll(async () => {
+  await phone?.close()
+  await service?.stop()
+})
+
+interface Envelope { code: number, data?: string }
+
+const stored = (key: string) => page.evaluate(`localStorage.getItem('zunova:${key}')`) as Promise<string | null>
+const storedRecord = async () => JSON.parse((await stored('originalQuestionList')) || '{}')
+
+async function logIn(): Promise<void> {
+  const api = `${service.baseUrl}/api`
+  expect((await (await fetch(`${api}/app/code?phone=${PHONE}`)).json() as Envelope).code).toBe(200)
+  const code = readOutboxCode(readFileSync(join(service.dataDir, OUTBOX_FILE), 'utf8'), PHONE)
+  const reply = await (await fetch(`${api}/app/code/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone: Number(PHONE), code: Number(code) }),
+  })).json() as Envelope
+  expect(reply.code).toBe(200)
+  await page.evaluate(`localStorage.setItem('zunova:Authorization', ${JSON.stringify(reply.data)})`)
+}
+
+const shownRoute = () => page.locator('.zn-page:visible').getAttribute('data-route')
+const screen = () => page.locator('.zn-page:visible')
+const onRoute = (route: string) => expect.poll(shownRoute, { timeout: 15000 }).toBe(route)
+const onScreen = (name: string) => onRoute(`pages/setOfQuestion/${name}`)
+
+/** The address of the recording the app played last, and whether it plays. */
+function recording(): Promise<{ path: string, paused: boolean } | undefined> {
+  return page.evaluate(`(() => {
+    const audio = window.__played.filter(m => m instanceof HTMLAudioElement).at(-1)
+    return audio ? { path: new URL(audio.src).pathname, paused: audio.paused } : undefined
+  })()`)
+}
+const playingCount = () => page.evaluate(`window.__played.filter(m => !m.paused).length`) as Promise<number>
+
+async function progressOf(typeId: string, skill?: string): Promise<string> {
+  if (skill)
+    await screen().getByRole('tab', { name: skill }).click()
+  return screen().locator(`[data-type="${typeId}"] [data-test="progress"]`).innerText({ timeout: 2000 })
+}
+
+/** From the drill index: the type's list, its first drill of the status tab, started in practice mode. */
+async function startDrill(skill: string, typeId: string): Promise<void> {
+  await screen().getByRole('tab', { name: skill }).click()
+  await screen().locator(`[data-type="${typeId}"]`).click()
+  await onRoute('pages/questionType/completionStatus')
+  await expect.poll(() => screen().locator('[data-test="open"]').count()).toBeGreaterThan(0)
+  await screen().locator('[data-test="open"]').first().click()
+  await expect.poll(() => page.locator('.select-mode').isVisible()).toBe(true)
+  await page.locator('[data-mode="practice"]').click()
+  await page.getByText('开始做题').click()
+  await onScreen('answerSheet')
+  await screen().getByText('顺序做题').click()
+}
+
+async function submitDrill(): Promise<void> {
+  await screen().locator('[data-test="next"]').click()
+  await page.locator('.warn-tips__button--right').click()
+  await onScreen('resultAnswerSheet')
+}
+
+/** Leaves the result sheet: a drill opened from its list leads back to the drill index, one resumed after a reload home. */
+async function leaveResult(to = 'pages/questionType/index'): Promise<void> {
+  await screen().locator('[data-test="back"]').first().click()
+  await onRoute(to)
+}
+
+async function openIndex(): Promise<void> {
+  await page.goto(`${service.baseUrl}/pages/questionType/index`)
+  await onRoute('pages/questionType/index')
+}
+
+describe('drills of one question type', () => {
+  it('opens the drill index with each type\'s progress', async () => {
+    await page.goto(service.baseUrl)
+    await logIn()
+    await openIndex()
+    await expect.poll(() => progressOf('randomGap')).toBe('进度 0/4')
+    await phone.screenshot('drill-index')
+  })
+
+  it('works an open-cloze drill over two pages, the page kept through a reload, and submits it', async () => {
+    await startDrill('Reading(读)', 'randomGap')
+    await onScreen('specialGapFilling')
+    expect(page.url()).toContain('pageNumber=1')
+    await expect.poll(() => screen().locator('[data-test="article"]').innerText()).not.toBe('')
+    await phone.screenshot('drill-open-cloze')
+    const fields = screen().locator('.gap-line input')
+    for (let i = 0; i < 6; i++)
+      await fields.nth(i).fill(`word${i + 1}`)
+    await fields.nth(5).blur()
+    await screen().locator('[data-test="next"]').click()
+    await expect.poll(() => page.url()).toContain('pageNumber=2')
+    await fields.nth(0).fill('later')
+    await fields.nth(0).blur()
+    await page.reload()
+    await onScreen('specialGapFilling')
+    await expect.poll(() => screen().locator('.gap-line').first().getAttribute('data-number')).toBe('7')
+    expect(await screen().locator('.gap-line input').first().inputValue()).toBe('later')
+    const record = await storedRecord()
+    expect(record.pageNumber).toBe(2)
+    expect(record.questionStoreList[0].content[0].questionList.map((q: { userAnswer: string }) => q.userAnswer)).toEqual(['word1', 'word2', 'word3', 'word4', 'word5', 'word6'])
+    expect(await screen().locator('[data-test="next"]').innerText()).toBe('提交')
+    await submitDrill()
+    await leaveResult('pages/homeIndex/index')
+    await openIndex()
+    await expect.poll(() => progressOf('randomGap')).toBe('进度 1/4')
+  })
+  it('works a listening-match drill: each page plays its own recording, one at a time', async () => {
+    await startDrill('Listening(听)', 'listeningMatch')
+    await onScreen('specialListeningMatch')
+    await screen().locator('[data-test="play"]').click()
+    await expect.poll(async () => (await recording())?.path ?? '').toMatch(/^\/files\/media\/audio\//)
+    const first = (await recording())!.path
+    for (const letter of 'ABCDE')
+      await screen().locator(`.match__option[data-prefix="${letter}"]`).click()
+    expect(await screen().locator('[data-test="box"]').allInnerTexts()).toEqual(['A', 'B', 'C', 'D', 'E'])
+    await phone.screenshot('drill-listening-match')
+    await screen().locator('[data-test="next"]').click()
+    await expect.poll(async () => (await recording())?.path).not.toBe(first)
+    await expect.poll(playingCount).toBe(1)
+    expect(await screen().locator('.match__box.active').first().evaluate(el => el.closest('[data-number]')?.getAttribute('data-number'))).toBe('6')
+    await screen().locator('.match__option[data-prefix="F"]').click()
+    expect((await storedRecord()).pageNumber).toBe(2)
+    await submitDrill()
+    await leaveResult()
+    await expect.poll(() => progressOf('listeningMatch', 'Listening(听)')).toBe('进度 1/4')
+    await expect.poll(playingCount).toBe(0)
+  })
+})
