@@ -4,14 +4,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loadRecord, storeRecord } from '~/engine/record'
 import { resetStore, questionListStore as store } from '~/engine/store'
 import { drill } from '~/engine/testing/paper'
-import { showToast } from '~/platform/feedback'
+import { showModal, showToast } from '~/platform/feedback'
+import { pickImage, previewImage } from '~/platform/images'
 import { redirectTo, setPageQuery, switchTab } from '~/platform/navigation'
 import { clearStorage, setStorage } from '~/platform/storage'
-import { fetchQuestionArticle } from '~/utils/api'
+import { fetchQuestionArticle, submitAnswerRecord } from '~/utils/api'
+import { uploadAttachment } from '~/utils/request'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
+import { pictureRefusal } from '../frames/answerPicture'
 import { mountScreen, unmountScreens } from '../frames/testing'
 import SpecialGapFilling from '../specialGapFilling.vue'
 import SpecialListeningMatch from '../specialListeningMatch.vue'
+import SpecialTypeWriting from '../specialTypeWriting.vue'
 import { startPage } from './useDrillBlocks'
 
 vi.mock('~/platform/navigation', async original => ({
@@ -41,6 +45,9 @@ vi.mock('~/platform/audio', () => ({
     return player
   }),
 }))
+vi.mock('~/platform/images', () => ({ pickImage: vi.fn(), previewImage: vi.fn(async () => {}), releasePicked: vi.fn() }))
+vi.mock('~/utils/request', () => ({ uploadAttachment: vi.fn(), sendRequest: vi.fn(), reportClick: vi.fn() }))
+
 const playing = () => players.filter(p => !p.paused).map(p => p.src)
 
 /** Four groups of the type; listening groups carry their own recording and keys with fixed text. */
@@ -261,5 +268,110 @@ describe('specialListeningMatch', () => {
     expect(box(screen, 16).classes()).toContain('answerRight')
     expect(box(screen, 17).classes()).toContain('answerError')
     expect(next(screen).text()).toBe('回到首页')
+  })
+})
+
+/** Two writing tasks, each with one answer. */
+function writingDrill(edit: (r: PaperRecord) => void = () => {}) {
+  const record = drill('writingEmail', [1, 1])
+  record.questionStoreList[0].categoryName = 'Writing'
+  record.questionStoreList[0].content.forEach((b, i) => Object.assign(b, {
+    categoryName: 'Writing',
+    writingMaterialContent: `<p>Task ${i + 1}</p><IMG src="/files/t.png">`,
+    writingSample: `<p>Sample ${i + 1}</p>`,
+    videoPath: '/media/video/讲解.mp4',
+  }))
+  edit(record)
+  storeRecord(record)
+  store.distinguishType = 'writingEmail'
+}
+
+function openWriting(query: Record<string, string> = {}) {
+  return mountScreen(SpecialTypeWriting, 'pages/setOfQuestion/specialTypeWriting', query)
+}
+const picked = (name: string, size = 1000) => ({ file: new File(['x'], name), name, size, type: 'image/png', path: 'blob:x' })
+const answers = () => loadRecord()!.questionStoreList[0].content.map(b => b.questionList[0].userAnswer)
+
+describe('the answer picture rule', () => {
+  it.each([
+    ['photo.JPG', 5_242_880, undefined],
+    ['photo.jpg', 5_242_881, '图片大小不得超过5M'],
+    ['photo.png', 10, undefined],
+    ['photo.jpeg', 10, '仅允许上传一张.png或.jpg格式的图片'],
+    ['photo.gif', 10, '仅允许上传一张.png或.jpg格式的图片'],
+  ])('%s of %s bytes: %s', (name, size, refusal) => {
+    expect(pictureRefusal({ name, size })).toBe(refusal)
+  })
+})
+
+describe('specialTypeWriting', () => {
+  it('shows the task with its pictures fitted, an accepted upload becomes the answer and is stored with its page', async () => {
+    writingDrill()
+    const screen = openWriting({ pageNumber: '2' })
+    expect(screen.wrapper.find('[data-test="task"]').html()).toContain('style="max-width:100%;height:auto"')
+    expect(next(screen).text()).toBe('提交')
+    vi.mocked(pickImage).mockResolvedValueOnce(picked('photo.png'))
+    vi.mocked(uploadAttachment).mockResolvedValueOnce({ statusCode: 200, data: '{"code":200,"fileName":"/upload/a.png"}', errMsg: '' })
+    await screen.wrapper.find('[data-test="upload"]').trigger('click')
+    await flushPromises()
+    expect(answers()).toEqual([undefined, '/upload/a.png'])
+    expect(loadRecord()).toMatchObject({ pageNumber: 2, userEmailImagePath: '/upload/a.png' })
+    expect(screen.wrapper.find('[data-test="picture"] img').attributes('src')).toBe('/files/upload/a.png')
+  })
+
+  it.each([
+    ['refused by the service', { statusCode: 200, data: '{"code":500,"msg":"文件类型不支持","fileName":"/upload/bad.png"}', errMsg: '' }, '文件类型不支持'],
+    ['answered with no file name', { statusCode: 200, data: '{"code":200}', errMsg: '' }, '上传图片失败，请重试'],
+  ])('an upload %s keeps the earlier picture and says so', async (_, reply, text) => {
+    writingDrill(r => (r.questionStoreList[0].content[0].questionList[0].userAnswer = '/upload/old.png'))
+    const screen = openWriting()
+    vi.mocked(pickImage).mockResolvedValueOnce(picked('photo.png'))
+    vi.mocked(uploadAttachment).mockResolvedValueOnce(reply)
+    await screen.wrapper.find('[data-test="picture"]').trigger('click')
+    await flushPromises()
+    expect(answers()[0]).toBe('/upload/old.png')
+    expect(screen.wrapper.find('[data-test="picture"] img').attributes('src')).toBe('/files/upload/old.png')
+    expect(showToast).toHaveBeenCalledWith({ title: text, icon: 'none', duration: 2000 })
+  })
+
+  it('a .jpeg is refused before anything is sent', async () => {
+    writingDrill()
+    const screen = openWriting()
+    vi.mocked(pickImage).mockResolvedValueOnce(picked('photo.jpeg'))
+    await screen.wrapper.find('[data-test="upload"]').trigger('click')
+    await flushPromises()
+    expect(uploadAttachment).not.toHaveBeenCalled()
+    expect(showToast).toHaveBeenCalledWith({ title: '仅允许上传一张.png或.jpg格式的图片', icon: 'none', duration: 2000 })
+  })
+
+  it.each([
+    ['需要', true, 1],
+    ['不需要', false, 2],
+  ])('提交 with a task without picture warns, then asks for the review; %s sends review %s', async (_, confirm, review) => {
+    writingDrill(r => (r.questionStoreList[0].content[0].questionList[0].userAnswer = '/upload/a.png'))
+    vi.mocked(showModal).mockResolvedValueOnce({ confirm, cancel: !confirm })
+    vi.mocked(submitAnswerRecord).mockResolvedValueOnce({ code: 200, msg: '', data: { totalRating: 'A1' } })
+    const screen = openWriting({ pageNumber: '2' })
+    await next(screen).trigger('click')
+    await flushPromises()
+    expect(document.body.querySelector('.warn-tips__message')?.textContent).toContain('存在未完成的试题')
+    ;(document.body.querySelector('.warn-tips__button--right') as HTMLElement).click()
+    await flushPromises()
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '是否需要进行人工审批？如果无需审批，则该部分的分数将直接计为0分。', cancelText: '不需要', confirmText: '需要' }))
+    expect(submitAnswerRecord).toHaveBeenCalledWith(expect.objectContaining({ answerStatus: 3, isManualReview: review }))
+    expect(redirectTo).toHaveBeenCalledWith('/pages/setOfQuestion/resultAnswerSheet')
+  })
+
+  it('in review with a score detail: the three scores, no upload hint, and the picture previews', async () => {
+    store.isCheckedExam = true
+    writingDrill(r => Object.assign(r.questionStoreList[0].content[0].questionList[0], { userAnswer: '/upload/a.png', writingScoreDetail: { contentScore: 5, structureScore: 4, languageScore: 3 } }))
+    const screen = openWriting()
+    expect(screen.wrapper.find('[data-test="scores"]').text()).toBe('内容得分：5条理性得分：4语言得分：3')
+    expect(screen.wrapper.find('[data-test="upload-hint"]').exists()).toBe(false)
+    await screen.wrapper.find('[data-test="picture"]').trigger('click')
+    expect(previewImage).toHaveBeenCalledWith(['/files/upload/a.png'])
+    expect(pickImage).not.toHaveBeenCalled()
+    await screen.wrapper.find('[data-test="sample-toggle"]').trigger('click')
+    expect(screen.wrapper.find('[data-test="sample"]').text()).toBe('Sample 1')
   })
 })
