@@ -7,6 +7,8 @@ import { OUTBOX_FILE, readOutboxCode } from '../server/src/sms/sender.js'
 import { openPhone, startService } from './harness.js'
 
 const PHONE = '13700000456'
+/** A 1×1 PNG: the service checks what it is given. */
+const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
 let service: Service
 let phone: Phone
@@ -158,5 +160,37 @@ describe('drills of one question type', () => {
     await leaveResult()
     await expect.poll(() => progressOf('listeningMatch', 'Listening(听)')).toBe('进度 1/4')
     await expect.poll(playingCount).toBe(0)
+  })
+
+  it('works a writing drill over two tasks with an uploaded picture each, and asks for the review', async () => {
+    await startDrill('Writing(写)', 'writingEmail')
+    await onScreen('specialTypeWriting')
+    for (const n of [1, 2]) {
+      await expect.poll(() => page.url()).toContain(`pageNumber=${n}`)
+      const chooser = page.waitForEvent('filechooser')
+      await screen().locator('[data-test="upload"]').click()
+      await (await chooser).setFiles({ name: `answer-${n}.png`, mimeType: 'image/png', buffer: TINY_PNG })
+      await expect.poll(() => screen().locator('[data-test="picture"] img').getAttribute('src')).toMatch(/^\/files\//)
+      if (n === 1) {
+        await screen().locator('[data-test="sample-toggle"]').click()
+        await phone.screenshot('drill-writing')
+      }
+      await screen().locator('[data-test="next"]').click()
+    }
+    const record = await storedRecord()
+    expect(record.questionStoreList[0].content.every((b: { questionList: Array<{ userAnswer: string }> }) => b.questionList[0].userAnswer)).toBe(true)
+    await expect.poll(() => page.locator('.warn-tips__message').innerText()).toContain('太棒啦')
+    await page.locator('.warn-tips__button--right').click()
+    await expect.poll(() => page.locator('.zn-modal').innerText()).toContain('是否需要进行人工审批？')
+    await page.locator('.zn-modal').getByText('需要', { exact: true }).click()
+    await onScreen('resultAnswerSheet')
+    expect((await storedRecord()).isManualReview).toBe(1)
+    await leaveResult()
+    await expect.poll(() => progressOf('writingEmail', 'Writing(写)')).toBe('进度 1/4')
+  })
+
+  it('asked no host but its own and threw no error', () => {
+    expect(phone.foreignRequests).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   })
 })
