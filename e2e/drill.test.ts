@@ -99,8 +99,10 @@ async function leaveResult(to = 'pages/questionType/index'): Promise<void> {
   await onRoute(to)
 }
 
+/** The home tile "专项题型" opens the drill index. */
 async function openIndex(): Promise<void> {
-  await page.goto(`${service.baseUrl}/pages/questionType/index`)
+  await onRoute('pages/homeIndex/index')
+  await screen().getByText('专项题型', { exact: true }).click()
   await onRoute('pages/questionType/index')
 }
 
@@ -108,6 +110,7 @@ describe('drills of one question type', () => {
   it('opens the drill index with each type\'s progress', async () => {
     await page.goto(service.baseUrl)
     await logIn()
+    await page.reload()
     await openIndex()
     await expect.poll(() => progressOf('randomGap')).toBe('进度 0/4')
     await phone.screenshot('drill-index')
