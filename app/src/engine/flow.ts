@@ -18,7 +18,7 @@ import { PAGE_ORIGIN } from './origins'
 import { ANSWER_SHEET, HOME_TAB, nextType, originTarget, previousType, QUESTION_SCREEN_DIR, RESULT_SHEET, typeScreenPath } from './paths'
 import { loadRecord, storeRecord } from './record'
 import { DEFAULT_EXAM_SECONDS, hasToken, LOGIN_PAGE } from './session'
-import { applyFlattenedDrill, openSpecialPage, parseDrill, takeSpecialPage } from './specialPaging'
+import { applyFlattenedDrill, firstOpenQuestion, openSpecialPage, parseDrill, takeSpecialPage } from './specialPaging'
 import { asAnswerMode, asPaperType, questionListStore as store } from './store'
 import { clearExamTimer, stopExamTimer } from './timer'
 
@@ -242,7 +242,8 @@ export function restoreStore(): Partial<PaperRecord> | undefined {
   store.questionType = record.specialQuestionType ?? ''
   if (isSpecialDrill(record)) {
     store.paperType = PAPER_TYPE.SPECIAL
-    openSpecialPage(record.specialQuestionType, 1, record.questionStoreList?.[0]?.content)
+    const blocks = record.questionStoreList?.[0]?.content
+    openSpecialPage(record.specialQuestionType, firstOpenQuestion(blocks).number, blocks)
   }
   else {
     store.paperType = asPaperType(record.paperType)
@@ -394,6 +395,8 @@ export async function nextDrillPage(reviewing: boolean): Promise<string | undefi
  * - `timeUp`: the exam time is up; `save` writes the screen's answers first, then home.
  * - `progress`: the answer sheet's back arrow; saved in progress, then the paper's origin.
  * - `review`: "提交审批" of a finished paper in a list; `onDone` once the service accepted it.
+ * - `drillBlocks`: a drill shown one group per page on a screen of its own, which keeps its own
+ *   record: finished (3) to the result sheet, or saved in progress (2) on the way home.
  * Resolves true when the service accepted it. Without login the learner is told and nothing is sent.
  */
 export type SubmitRequest
@@ -402,6 +405,7 @@ export type SubmitRequest
     | { kind: 'timeUp', save?: () => void }
     | { kind: 'progress', record: PaperRecord }
     | { kind: 'review', record: PaperRecord, onDone?: (what: 'approval') => void }
+    | { kind: 'drillBlocks', record: PaperRecord, answerStatus: 2 | 3, isManualReview: 1 | 2 }
 
 export async function submit(request: SubmitRequest): Promise<boolean> {
   switch (request.kind) {
@@ -426,6 +430,10 @@ export async function submit(request: SubmitRequest): Promise<boolean> {
       return submitAtTimeUp(request.save)
     case 'progress':
       return submitPaper(request.record.questionStoreList ?? [], request.record, 2, 2, store.pageOrigin)
+    case 'drillBlocks': {
+      const { record, answerStatus, isManualReview } = request
+      return submitPaper(record.questionStoreList, record, answerStatus, isManualReview, answerStatus === 3 ? PAGE_ORIGIN.RESULT_SHEET : PAGE_ORIGIN.HOME)
+    }
     case 'review':
       return requestManualReview(request.record, request.onDone)
   }

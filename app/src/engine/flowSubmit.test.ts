@@ -199,6 +199,8 @@ describe('submit: every caller\'s case', () => {
       return { kind: 'progress', record: fullPaper({ answerStatus: 2 }) }
     }, { answerStatus: 2, isManualReview: 2 }, [redirectTo, '/pages/setOfQuestion/yearsExamList']],
     ['review', () => ({ kind: 'review', record: fullPaper({ answerStatus: 3, isManualReview: 2, approvalStatus: null }), onDone }), { isManualReview: 1, approvalStatus: 1 }, undefined],
+    ['drillBlocks finished', () => ({ kind: 'drillBlocks', record: drill('writingEmail', [1, 1], { answerStatus: 2 }), answerStatus: 3, isManualReview: 1 }), { answerStatus: 3, isManualReview: 1 }, [redirectTo, RESULT]],
+    ['drillBlocks in progress', () => ({ kind: 'drillBlocks', record: drill('listeningMatch', [5, 5], { answerStatus: 2 }), answerStatus: 2, isManualReview: 2 }), { answerStatus: 2, isManualReview: 2 }, [switchTab, '/pages/homeIndex/index']],
   ]
 
   it.each(cases)('%s: accepted, it sends what the case sends and leads on', async (kind, request, sent, arrival) => {

@@ -7,6 +7,7 @@ import {
   applyFlattenedDrill,
   buildSpecialPage,
   drillHasGaps,
+  firstOpenQuestion,
   hashText,
   openSpecialPage,
   pageOfNumber,
@@ -279,5 +280,26 @@ describe('drillHasGaps', () => {
     const b = block('gap', 3, { questionList: answers.map((a, i) => ({ smallQuestionOrder: i + 1, userAnswer: a })) })
     buildSpecialPage('gap', 1, [b])
     expect(drillHasGaps()).toBe(gaps)
+  })
+})
+
+describe('firstOpenQuestion', () => {
+  const groups = (answers: Array<Array<string | null>>, ids = answers.map((_, i) => (i + 1) * 10)) =>
+    answers.map((list, i) => block('identificationSel', list.length, { questionId: ids[i], questionList: list.map((a, j) => ({ smallQuestionOrder: j + 1, userAnswer: a })) }))
+
+  it.each([
+    ['nothing answered', [[null, null], [null, null]], undefined, 1, 0],
+    ['the first group done', [['A', 'B'], [null, 'C']], undefined, 3, 1],
+    ['a gap in the first group', [['A', ''], ['B', 'C']], undefined, 2, 0],
+    ['everything answered', [['A', 'B'], ['C', 'D']], undefined, 1, 0],
+    ['groups delivered out of order count in drill order', [[null, null], ['A', 'B']], [20, 10], 3, 0],
+  ] as const)('%s: number %s, block %s', (_, answers, ids, number, position) => {
+    expect(firstOpenQuestion(groups(answers.map(a => [...a]), ids && [...ids]))).toEqual({ number, position })
+  })
+
+  it('a drill continued from number 7 opens its second page of six', () => {
+    const blocks = groups([['A', 'A', 'A', 'A', 'A', 'A'], [null, null, null, null, null, null]])
+    expect(buildSpecialPage('identificationSel', firstOpenQuestion(blocks).number, blocks)).toHaveLength(6)
+    expect(store.currentPageNumber).toBe(2)
   })
 })

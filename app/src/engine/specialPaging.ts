@@ -104,6 +104,18 @@ export function buildSpecialPage(typeId: string | null | undefined, firstNumber:
 }
 
 /**
+ * Where "顺序做题" and a resume continue a drill: the drill number of its first small question
+ * without an answer (1 when every one has one), and the 0-based position of that question's
+ * block, for the types paged one block per page.
+ */
+export function firstOpenQuestion(blocks: QuestionBlock[] | null | undefined): { number: number, position: number } {
+  const list = blocks ?? []
+  const number = flattenDrill(list).questionList.findIndex(q => !isFilled(q.userAnswer)) + 1
+  const position = list.findIndex(b => b?.questionList?.some(q => !isFilled(q.userAnswer)))
+  return { number: Math.max(1, number), position: Math.max(0, position) }
+}
+
+/**
  * `buildSpecialPage` plus the page block the question screen reads: the first block with the
  * page's small questions, stored in `specialOriginalStore`.
  */

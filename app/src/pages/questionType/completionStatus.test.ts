@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startPaper } from '~/engine/opening'
+import { startPaper } from '~/engine/flow'
 import { resetStore, questionListStore as store } from '~/engine/store'
 import { mountScreen, unmountScreens } from '~/pages/setOfQuestion/frames/testing'
 import { redirectTo } from '~/platform/navigation'
@@ -15,7 +15,7 @@ vi.mock('~/platform/navigation', async original => ({
 }))
 vi.mock('~/platform/feedback', async () => (await import('~/engine/testing/mocks')).feedbackMock())
 vi.mock('~/utils/api', async () => (await import('~/engine/testing/mocks')).apiMock())
-vi.mock('~/engine/opening', async original => ({ ...await original<object>(), startPaper: vi.fn(async () => {}) }))
+vi.mock('~/engine/flow', async original => ({ ...await original<object>(), startPaper: vi.fn(async () => {}) }))
 
 const row = (paperId: number, answerStatus: number) => ({ paperId, paperName: `阅读匹配专项${paperId}`, paperType: 'special_question_type', answerStatus, answerMode: 'practice', specialQuestionType: 'readingMatch' })
 

@@ -1,10 +1,10 @@
 import type { PaperRecord, QuestionBlock } from '@contract/record'
 import { computed, reactive, ref } from 'vue'
 import { isFilled, saveProgress } from '~/engine/answers'
+import { goHome, rememberQuestionScreen, submit } from '~/engine/flow'
+import { QUESTION_SCREEN_DIR } from '~/engine/paths'
 import { loadRecord } from '~/engine/record'
-import { goHome, QUESTION_SCREEN_DIR, rememberQuestionScreen } from '~/engine/routing'
 import { questionListStore as store } from '~/engine/store'
-import { submitPaper } from '~/engine/submission'
 import { stopExamTimer } from '~/engine/timer'
 import { showToast } from '~/platform/feedback'
 import { redirectTo, setPageQuery } from '~/platform/navigation'
@@ -93,8 +93,7 @@ export function useDrillBlocks() {
     if (!record)
       return Promise.resolve(false)
     save()
-    const target = answerStatus === 3 ? 'resultAnswerSheet' : 'home_index'
-    return submitPaper(record.questionStoreList, record, answerStatus, isManualReview, target)
+    return submit({ kind: 'drillBlocks', record, answerStatus, isManualReview })
   }
 
   /** The back arrow: to the sheet it came from; opened without one, an unfinished drill is saved to the service. */
