@@ -1,14 +1,10 @@
 import type { Page } from 'playwright-core'
 import type { Phone, Service } from './harness.js'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { OUTBOX_FILE, readOutboxCode } from '../server/src/sms/sender.js'
 import { openPhone, startService } from './harness.js'
+import { logInNumber, TINY_PNG } from './learner.js'
 
 const PHONE = '13700000456'
-/** A 1×1 PNG: the service checks what it is given. */
-const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
 let service: Service
 let phone: Phone
@@ -35,22 +31,12 @@ afterAll(async () => {
   await service?.stop()
 })
 
-interface Envelope { code: number, data?: string }
-
 const stored = (key: string) => page.evaluate(`localStorage.getItem('zunova:${key}')`) as Promise<string | null>
 const storedRecord = async () => JSON.parse((await stored('originalQuestionList')) || '{}')
 
 async function logIn(): Promise<void> {
-  const api = `${service.baseUrl}/api`
-  expect((await (await fetch(`${api}/app/code?phone=${PHONE}`)).json() as Envelope).code).toBe(200)
-  const code = readOutboxCode(readFileSync(join(service.dataDir, OUTBOX_FILE), 'utf8'), PHONE)
-  const reply = await (await fetch(`${api}/app/code/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: Number(PHONE), code: Number(code) }),
-  })).json() as Envelope
-  expect(reply.code).toBe(200)
-  await page.evaluate(`localStorage.setItem('zunova:Authorization', ${JSON.stringify(reply.data)})`)
+  const token = await logInNumber(service, PHONE)
+  await page.evaluate(`localStorage.setItem('zunova:Authorization', ${JSON.stringify(token)})`)
 }
 
 const shownRoute = () => page.locator('.zn-page:visible').getAttribute('data-route')
@@ -173,7 +159,7 @@ describe('drills of one question type', () => {
       const chooser = page.waitForEvent('filechooser')
       await screen().locator('[data-test="upload"]').click()
       await (await chooser).setFiles({ name: `answer-${n}.png`, mimeType: 'image/png', buffer: TINY_PNG })
-      await expect.poll(() => screen().locator('[data-test="picture"] img').getAttribute('src')).toMatch(/^\/files\//)
+      await expect.poll(() => screen().locator('[data-test="upload"] img').getAttribute('src')).toMatch(/^\/files\//)
       if (n === 1) {
         await screen().locator('[data-test="sample-toggle"]').click()
         await phone.screenshot('drill-writing')

@@ -71,6 +71,7 @@ export const PAPER_LIST_SCREENS = {
     redoOrigin: PAGE_ORIGIN.SPECIAL,
     emptyText: '暂无数据',
     kindSetsStore: false,
+    ownPapers: false,
     row: { practiceTimeHidden: true, onlyBegunShowTime: true, dateField: 'submitTime', right: 'grade' },
   },
 } satisfies Record<string, PaperListScreen>

@@ -11,7 +11,6 @@ import { clearStorage, setStorage } from '~/platform/storage'
 import { fetchQuestionArticle, submitAnswerRecord } from '~/utils/api'
 import { uploadAttachment } from '~/utils/request'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
-import { pictureRefusal } from '../frames/answerPicture'
 import { mountScreen, unmountScreens } from '../frames/testing'
 import SpecialGapFilling from '../specialGapFilling.vue'
 import SpecialListeningMatch from '../specialListeningMatch.vue'
@@ -287,18 +286,6 @@ function openWriting(query: Record<string, string> = {}) {
 const picked = (name: string, size = 1000) => ({ file: new File(['x'], name), name, size, type: 'image/png', path: 'blob:x' })
 const answers = () => loadRecord()!.questionStoreList[0].content.map(b => b.questionList[0].userAnswer)
 
-describe('the answer picture rule', () => {
-  it.each([
-    ['photo.JPG', 5_242_880, undefined],
-    ['photo.jpg', 5_242_881, '图片大小不得超过5M'],
-    ['photo.png', 10, undefined],
-    ['photo.jpeg', 10, '仅允许上传一张.png或.jpg格式的图片'],
-    ['photo.gif', 10, '仅允许上传一张.png或.jpg格式的图片'],
-  ])('%s of %s bytes: %s', (name, size, refusal) => {
-    expect(pictureRefusal({ name, size })).toBe(refusal)
-  })
-})
-
 describe('specialTypeWriting', () => {
   it('shows the task with its pictures fitted, an accepted upload becomes the answer and is stored with its page', async () => {
     writingDrill()
@@ -311,21 +298,21 @@ describe('specialTypeWriting', () => {
     await flushPromises()
     expect(answers()).toEqual([undefined, '/upload/a.png'])
     expect(loadRecord()).toMatchObject({ pageNumber: 2, userEmailImagePath: '/upload/a.png' })
-    expect(screen.wrapper.find('[data-test="picture"] img').attributes('src')).toBe('/files/upload/a.png')
+    expect(screen.wrapper.find('[data-test="upload"] img').attributes('src')).toBe('/files/upload/a.png')
   })
 
   it.each([
     ['refused by the service', { statusCode: 200, data: '{"code":500,"msg":"文件类型不支持","fileName":"/upload/bad.png"}', errMsg: '' }, '文件类型不支持'],
-    ['answered with no file name', { statusCode: 200, data: '{"code":200}', errMsg: '' }, '上传图片失败，请重试'],
+    ['answered with no file name', { statusCode: 200, data: '{"code":200}', errMsg: '' }, '上传失败，请稍后重试'],
   ])('an upload %s keeps the earlier picture and says so', async (_, reply, text) => {
     writingDrill(r => (r.questionStoreList[0].content[0].questionList[0].userAnswer = '/upload/old.png'))
     const screen = openWriting()
     vi.mocked(pickImage).mockResolvedValueOnce(picked('photo.png'))
     vi.mocked(uploadAttachment).mockResolvedValueOnce(reply)
-    await screen.wrapper.find('[data-test="picture"]').trigger('click')
+    await screen.wrapper.find('[data-test="upload"]').trigger('click')
     await flushPromises()
     expect(answers()[0]).toBe('/upload/old.png')
-    expect(screen.wrapper.find('[data-test="picture"] img').attributes('src')).toBe('/files/upload/old.png')
+    expect(screen.wrapper.find('[data-test="upload"] img').attributes('src')).toBe('/files/upload/old.png')
     expect(showToast).toHaveBeenCalledWith({ title: text, icon: 'none', duration: 2000 })
   })
 
@@ -361,9 +348,9 @@ describe('specialTypeWriting', () => {
     store.isCheckedExam = true
     writingDrill(r => Object.assign(r.questionStoreList[0].content[0].questionList[0], { userAnswer: '/upload/a.png', writingScoreDetail: { contentScore: 5, structureScore: 4, languageScore: 3 } }))
     const screen = openWriting()
-    expect(screen.wrapper.find('[data-test="scores"]').text()).toBe('内容得分：5条理性得分：4语言得分：3')
-    expect(screen.wrapper.find('[data-test="upload-hint"]').exists()).toBe(false)
-    await screen.wrapper.find('[data-test="picture"]').trigger('click')
+    expect(screen.wrapper.findAll('[data-test="scores"] span').map(s => s.text())).toEqual(['内容得分：5', '条理性得分：4', '语言得分：3'])
+    expect(screen.wrapper.text()).not.toContain('请上传1张')
+    await screen.wrapper.find('[data-test="answer-picture"]').trigger('click')
     expect(previewImage).toHaveBeenCalledWith(['/files/upload/a.png'])
     expect(pickImage).not.toHaveBeenCalled()
     await screen.wrapper.find('[data-test="sample-toggle"]').trigger('click')
