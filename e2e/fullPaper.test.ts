@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OUTBOX_FILE, readOutboxCode } from '../server/src/sms/sender.js'
-import { openPhone, startService } from './harness.js'
+import { accessibilityProblems, openPhone, startService } from './harness.js'
 
 const PHONE = '13500000731'
 const REVIEWER = 'e2e-reviewer-token-31d8c2a07b'
@@ -73,10 +73,12 @@ describe('a learner without a login works a whole mock paper', () => {
     await onRoute('pages/login/messageLogin')
     await screen().locator('[data-test="phone"] input').fill(PHONE)
     await screen().locator('[data-test="agree"]').click()
+    expect(await accessibilityProblems(page)).toEqual([])
     await phone.screenshot('full-login')
     await screen().locator('[data-test="send"]').click()
     await onRoute('pages/login/verificationCode')
     await phone.screenshot('full-code')
+    expect(await accessibilityProblems(page)).toEqual([])
     const code = readOutboxCode(readFileSync(join(service.dataDir, OUTBOX_FILE), 'utf8'), PHONE)!
     expect(code).toMatch(/^\d{6}$/)
     await screen().locator('[data-test="code"]').fill(code)
@@ -102,6 +104,9 @@ describe('a learner without a login works a whole mock paper', () => {
         await uploadAnswer(`${seen.at(-1)}.png`)
         await screen().locator('[data-test="sample-toggle"]').click()
         await phone.screenshot(`full-${seen.at(-1)}`)
+        // The story's pictures come in the task's HTML from the content, without alt texts yet.
+        if (route.endsWith('emailWriting'))
+          expect(await accessibilityProblems(page)).toEqual([])
         await page.setViewportSize({ width: 360, height: 640 })
         await screen().locator('[data-test="upload"]').scrollIntoViewIfNeeded()
         await phone.screenshot(`full-${seen.at(-1)}-360`)
@@ -131,6 +136,7 @@ describe('a learner without a login works a whole mock paper', () => {
     await screen().getByRole('tab', { name: '今日记录' }).click()
     await expect.poll(() => screen().locator('[data-test="paper-row"]').first().innerText()).toContain('（已完成-待审批）')
     await phone.screenshot('full-home-records')
+    expect(await accessibilityProblems(page)).toEqual([])
   })
 
   it('shows the writing score once the reviewer has marked it in the console', async () => {

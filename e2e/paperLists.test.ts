@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core'
 import type { Phone, Service } from './harness.js'
 import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OUTBOX_FILE, readOutboxCode } from '../server/src/sms/sender.js'
-import { openPhone, startService } from './harness.js'
+import { accessibilityProblems as axeProblems, openPhone, startService } from './harness.js'
 
 const PHONE = '13700000456'
 const MOCK = 'KET模拟卷（一）'
@@ -75,16 +74,6 @@ async function finishMockWithMistakes(name = MOCK): Promise<Envelope<{ totalRati
   return api('/app/answer/paper/submit', { ...record, answerStatus: 3, answerMode: 'examination', timeSpent: 3725, totalTime: 5400, isManualReview: 2 })
 }
 
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
-
-/** What axe finds against WCAG 2 A and AA on the page shown. */
-async function accessibilityProblems(): Promise<string[]> {
-  // Evaluated rather than added as a script tag, which the app's content policy refuses.
-  await page.evaluate(readFileSync(AXE, 'utf8'))
-  return page.evaluate(`axe.run(document.querySelector('.zn-page:not([style*="display: none"])'), { runOnly: ['wcag2a', 'wcag2aa'] })
-    .then(r => r.violations.map(v => v.id + ': ' + v.nodes.map(n => n.target.join(' ')).join(', ')))`)
-}
-
 const shownRoute = () => page.locator('.zn-page:visible').getAttribute('data-route')
 const screen = () => page.locator('.zn-page:visible')
 const onRoute = (route: string) => expect.poll(shownRoute, { timeout: 15000 }).toBe(route)
@@ -116,7 +105,7 @@ describe('past papers, the collection and the history', () => {
     await expect.poll(rowNames).toEqual([PAST])
     expect(await screen().locator('[data-test="time"]').count()).toBe(0)
     await phone.screenshot('past-papers')
-    expect(await accessibilityProblems()).toEqual([])
+    expect(await axeProblems(page)).toEqual([])
   })
 
   it('starts it, answers two questions and leaves it, saved', async () => {
@@ -173,7 +162,7 @@ describe('past papers, the collection and the history', () => {
     expect(await row.locator('[data-test="accuracy"]').innerText()).toMatch(/^正确率：\d+\.\d\d%$/)
     expect(await row.locator('[data-test="review-warning"]').isVisible()).toBe(true)
     await phone.screenshot('collection')
-    expect(await accessibilityProblems()).toEqual([])
+    expect(await axeProblems(page)).toEqual([])
 
     await row.locator('[data-test="open"]').click()
     await onRoute('pages/setOfQuestion/resultAnswerSheet')
@@ -213,7 +202,7 @@ describe('past papers, the collection and the history', () => {
     else
       expect(await first.getAttribute('src')).toBe(`/images/${firstRating}.png`)
     await phone.screenshot('history')
-    expect(await accessibilityProblems()).toEqual([])
+    expect(await axeProblems(page)).toEqual([])
 
     await rows().nth(1).locator('[data-test="open"]').click()
     await onRoute('pages/setOfQuestion/resultAnswerSheet')
