@@ -64,7 +64,7 @@ async function learner(base: string, dataDir: string, i: number, until: number, 
     if (!papers.length)
       return
     const paperId = papers[(i + round) % papers.length].paperId
-    const fetched = await timed(tally, `${base}/api${API.fetchPaper}?paperId=${paperId}&answerStatus=1&restart=restart`, { headers })
+    const fetched = await timed(tally, `${base}/api${API.fetchPaper}?paperId=${paperId}&answerStatus=1&restart=restart&answerMode=practice`, { headers })
     const record = fetched?.rows?.[0] as PaperRecord | undefined
     if (!record)
       return

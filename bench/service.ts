@@ -75,7 +75,7 @@ async function learnerWithAttempt(service: Started): Promise<Seeded & { template
   const paperIds = (papers.rows as Array<{ paperId: number }>).map(r => r.paperId)
   const mock = await json(`${service.url}/api${API.listPapers}?paperType=Intelligent_brushing&answerStatus=1&pageNum=1&pageSize=1`, token)
   const mockPaperId = mock.rows[0].paperId as number
-  const record = answered((await json(`${service.url}/api${API.fetchPaper}?paperId=${mockPaperId}&answerStatus=1`, token)).rows[0])
+  const record = answered((await json(`${service.url}/api${API.fetchPaper}?paperId=${mockPaperId}&answerStatus=1&answerMode=practice`, token)).rows[0])
   const submitBody = JSON.stringify({ ...record, attemptId: null, answerStatus: 3, isManualReview: 2, timeSpent: 1200, totalTime: 5400 })
   const done = await json(`${service.url}/api${API.submitAnswerRecord}`, token, 'POST', submitBody)
   if (done.code !== 200)

@@ -13,6 +13,11 @@ export const PaperQuery = Type.Object({
   answerStatus: Type.Optional(Type.Integer({ minimum: 0, maximum: 3 })),
   /** "restart": a fresh copy; the finished attempt stays in the history once the new one is saved. */
   restart: Type.Optional(Type.String({ maxLength: 20 })),
+  /**
+   * "practice": the record comes with its keys and analyses, for marking on the phone. Without
+   * it they come only for a finished attempt or one saved in practice mode.
+   */
+  answerMode: Type.Optional(Type.String({ maxLength: 20 })),
 })
 export type PaperQuery = Static<typeof PaperQuery>
 
@@ -111,6 +116,14 @@ export const SubmitBody = Type.Object({
 })
 export type SubmitBody = Static<typeof SubmitBody>
 
+/** The keys of one question block: its own fields and those of its small questions, by order. */
+export const AnswerKeyBlock = Type.Object({
+  questionId: Type.Integer(),
+  fields: Type.Record(Type.String(), Type.Unknown()),
+  small: Type.Record(Type.String(), Type.Record(Type.String(), Type.Unknown())),
+})
+export type AnswerKeyBlock = Static<typeof AnswerKeyBlock>
+
 export const SubmitResult = Type.Object({
   attemptId: Type.Integer(),
   answerStatus: Type.Integer(),
@@ -129,6 +142,8 @@ export const SubmitResult = Type.Object({
   /** The next grade up and how many scale points are missing; null at the top or for drills. */
   nextGrade: Text,
   pointsToNextGrade: Int,
+  /** A finished attempt: the keys and analyses, for the result sheet and the review to mark with. */
+  answerKeys: Type.Optional(Type.Array(AnswerKeyBlock)),
 })
 export type SubmitResult = Static<typeof SubmitResult>
 export const SubmitReply = Envelope(SubmitResult)

@@ -33,7 +33,7 @@ export async function logInNumber(service: Service, phone: string): Promise<stri
 export async function finishMockPaper(service: Service, token: string): Promise<number> {
   const list = await callService(service, 'GET', `${API.listPapers}?paperType=Intelligent_brushing&answerStatus=1&pageNum=1&pageSize=1`, token)
   const paperId = list.rows![0].paperId ?? list.rows![0].id
-  const detail = await callService(service, 'GET', `${API.fetchPaper}?paperId=${paperId}&answerStatus=1`, token)
+  const detail = await callService(service, 'GET', `${API.fetchPaper}?paperId=${paperId}&answerStatus=1&answerMode=practice`, token)
   const record = detail.rows![0]
   for (const category of record.questionStoreList) {
     for (const block of category.content) {

@@ -109,7 +109,10 @@ describe('a mock paper in examination mode', () => {
     await phone.screenshot('mock-answer-sheet')
     const record = JSON.parse((await stored('originalQuestionList'))!)
     expect(record.answerMode).toBe('examination')
-    blocks = record.questionStoreList.flatMap((c: { content: Block[] }) => c.content)
+    // An examination's paper comes without its keys: the journey takes them from a practice copy.
+    expect(JSON.stringify(record)).not.toContain('"correctAnswer"')
+    const practice = await (await fetch(`${service.baseUrl}/api/app/paper/mock?paperId=${record.paperId}&answerStatus=1&answerMode=practice`)).json() as { rows: Array<{ questionStoreList: Array<{ content: Block[] }> }> }
+    blocks = practice.rows[0].questionStoreList.flatMap(c => c.content)
   })
 
   it('answers Reading Part 1', async () => {

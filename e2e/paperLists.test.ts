@@ -63,7 +63,7 @@ function accepted(key: string): string {
 async function finishMockWithMistakes(name = MOCK): Promise<Envelope<{ totalRating: string | number }>> {
   const listed = await api<unknown, { paperId: number, paperName: string }>('/app/paper/list?paperType=Intelligent_brushing&answerStatus=1&pageNum=1&pageSize=10')
   const paperId = listed.rows!.find(r => r.paperName === name)!.paperId
-  const record = (await api<unknown, Record>(`/app/paper/detail?paperId=${paperId}&answerStatus=1`)).rows![0]
+  const record = (await api<unknown, Record>(`/app/paper/detail?paperId=${paperId}&answerStatus=1&answerMode=practice`)).rows![0]
   for (const category of record.questionStoreList) {
     const questions = category.content.flatMap(b => b.questionList)
     questions.forEach((q, i) => {

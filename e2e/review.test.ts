@@ -54,13 +54,13 @@ describe('a mock paper from start to a reviewed result', () => {
   it('saves, resumes, submits, and a reviewer marks the writing in the console', async () => {
     const listed = await api('GET', '/app/paper/list?paperType=Intelligent_brushing&answerStatus=1&pageNum=1&pageSize=1&paperName=')
     const paperId = listed.rows.find((r: { paperName: string }) => r.paperName === 'KET模拟卷（一）')?.paperId ?? listed.rows[0].paperId
-    const fresh: PaperRecord = (await api('GET', `/app/paper/detail?paperId=${paperId}&answerStatus=1`)).rows[0]
+    const fresh: PaperRecord = (await api('GET', `/app/paper/detail?paperId=${paperId}&answerStatus=1&answerMode=practice`)).rows[0]
     const first = fresh.questionStoreList[0].content[0].questionList
     first.forEach(q => q.userAnswer = keyAnswer(q.correctAnswer!))
     const saved = await api('POST', '/app/answer/paper/submit', { ...fresh, answerStatus: 2, answerMode: 'examination', timeSpent: 300, totalTime: 5400 })
     expect(saved).toMatchObject({ code: 200, data: { answerStatus: 2 } })
 
-    const resumed: PaperRecord = (await api('GET', `/app/paper/detail?paperId=${paperId}&answerStatus=2`)).rows[0]
+    const resumed: PaperRecord = (await api('GET', `/app/paper/detail?paperId=${paperId}&answerStatus=2&answerMode=practice`)).rows[0]
     expect(resumed).toMatchObject({ answerStatus: 2, timeSpent: 300 })
     expect(resumed.questionStoreList[0].content[0].questionList.map(q => q.userAnswer)).toEqual(first.map(q => q.userAnswer))
 

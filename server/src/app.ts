@@ -104,7 +104,7 @@ export async function app(fastify: FastifyInstance, opts: AppOptions) {
     await api.register(account, { clock })
     await api.register(catalogue)
     await api.register(info, { clock })
-    await api.register(papers)
+    await api.register(papers, { clock })
     await api.register(progress)
     await api.register(answers, { clock })
   }, { prefix: API_PREFIX })

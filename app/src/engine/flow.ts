@@ -9,8 +9,9 @@ import { ANSWER_MODE, PAPER_TYPE, PAPER_TYPE_CH_NAME } from '@contract/status'
 import { hideLoading, showLoading, showModal, showToast } from '~/platform/feedback'
 import { currentRoute, navigateTo, redirectTo, switchTab } from '~/platform/navigation'
 import { getStorage, setStorage } from '~/platform/storage'
-import { fetchAttempt, fetchPaper, submitAnswerRecord } from '~/utils/api'
+import { fetchAttempt, fetchMockPaper, fetchPaper, submitAnswerRecord } from '~/utils/api'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
+import { mergeAnswerKeys } from './answerKeys'
 import { countCorrect, saveProgress } from './answers'
 import { clearExamClock, readExamClock } from './examClock'
 import { loadFirstMockPaper, takePrefetchedPaper } from './mockPrefetch'
@@ -72,8 +73,10 @@ export async function startPaper(paperId: number, answerStatus: number, origin: 
  */
 export function openPaper(paperId: number, answerStatus: number, origin: PageOrigin, paperType: string, restart?: boolean): Promise<boolean> {
   const query: PaperQuery = { paperId, answerStatus }
-  if (restart)
+  if (restart) {
     query.restart = 'restart'
+    query.answerMode = ANSWER_MODE.PRACTICE
+  }
   return openServed(() => fetchPaper(query), origin, paperType, restart)
 }
 
@@ -142,9 +145,10 @@ export interface ModeChoice {
   routeData: string
 }
 
-async function fetchChosenPaper(examType: string) {
+/** Practice marks on the phone and gets the keys with the paper; an examination gets them once it is finished. */
+async function fetchChosenPaper(examType: string, answerMode: string) {
   if (examType === PAPER_TYPE.SPECIAL)
-    return fetchPaper({ paperId: store.typeQuestionId as number, answerStatus: store.answerStatus })
+    return fetchPaper({ paperId: store.typeQuestionId as number, answerStatus: store.answerStatus, answerMode })
   const taken = takePrefetchedPaper()
   let loaded = taken && await taken
   // A request of the early fetch that got no reply is tried again now.
@@ -158,6 +162,9 @@ async function fetchChosenPaper(examType: string) {
     toast(list.code !== CODE.OK && list.msg ? list.msg : NO_PAPER)
     return undefined
   }
+  // The early copy, fetched before the mode was chosen, comes without the keys.
+  if (answerMode === ANSWER_MODE.PRACTICE)
+    return fetchMockPaper({ paperId: first.paperId, answerStatus: first.answerStatus, answerMode })
   return paper
 }
 
@@ -166,7 +173,7 @@ async function fetchChosenPaper(examType: string) {
  * unstarted mock paper, stores it in the chosen mode and opens its sheet. Resolves true once shown.
  */
 export async function startWithMode(choice: ModeChoice): Promise<boolean> {
-  const reply = await fetchChosenPaper(choice.examType)
+  const reply = await fetchChosenPaper(choice.examType, choice.mode)
   if (!reply)
     return false
   const record = reply.code === CODE.OK ? reply.rows?.[0] : undefined
@@ -499,6 +506,7 @@ export async function submitPaper(categories: CategoryBlock[], record: PaperReco
     store.scoreOrLevel = scores.totalRating ?? undefined
     storeRecord({
       ...body,
+      questionStoreList: mergeAnswerKeys(body.questionStoreList, scores.answerKeys),
       writingScore: scores.writingScore || 0,
       readingScore: scores.readingScore ?? 0,
       listeningScore: scores.listeningScore ?? 0,

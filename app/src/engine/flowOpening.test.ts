@@ -107,7 +107,7 @@ describe('redoPaper and startPaper', () => {
   it('a redo of a finished examination paper asks for a fresh attempt and opens it in practice mode', async () => {
     serves({ answerStatus: 1, answerMode: 'examination' })
     await redoPaper(7, 'errorStore', 'Intelligent_brushing')
-    expect(fetch).toHaveBeenCalledWith({ paperId: 7, answerStatus: 1, restart: 'restart' })
+    expect(fetch).toHaveBeenCalledWith({ paperId: 7, answerStatus: 1, restart: 'restart', answerMode: 'practice' })
     expect(loadRecord()!.answerMode).toBe('practice')
     expect(store).toMatchObject({ answerModel: 'practice', isNeedTimeCountdown: false, isShowAnalyze: true })
     expect(redirectTo).toHaveBeenCalledWith('/pages/setOfQuestion/answerSheet')

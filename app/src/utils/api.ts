@@ -1,5 +1,6 @@
 import type { HumanCheck } from '@contract/account'
 import type { ApiEnvelope } from '@contract/common'
+import type { AnswerKeyBlock } from '@contract/papers'
 import type { PaperRecord } from '@contract/record'
 /**
  * One function per operation of the service. Each resolves with the envelope, or undefined
@@ -16,6 +17,8 @@ export interface PaperQuery {
   answerStatus?: number
   /** "restart": a fresh attempt of a finished paper. */
   restart?: 'restart'
+  /** "practice": with the keys and analyses, which an examination gets only once it is finished. */
+  answerMode?: string
 }
 
 export interface ListPapersQuery {
@@ -33,6 +36,8 @@ export interface SubmitReply {
   readingScore?: number | null
   listeningScore?: number | null
   writingScore?: number | null
+  /** A finished submission: the keys its examination record came without. */
+  answerKeys?: AnswerKeyBlock[]
   [field: string]: unknown
 }
 

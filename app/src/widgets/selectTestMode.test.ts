@@ -56,6 +56,8 @@ describe('selectTestMode', () => {
     expect(confirmedAtOnce).toBe(1)
     expect(listPapers).toHaveBeenCalledWith({ paperType: 'Intelligent_brushing', answerStatus: 1, pageNum: 1, pageSize: 1, paperName: '' })
     expect(fetchMockPaper).toHaveBeenCalledWith({ paperId: 7, answerStatus: 1 })
+    // Practice marks on the phone: its copy comes with the keys, which an examination's does not.
+    expect(vi.mocked(fetchMockPaper).mock.calls.some(([query]) => query.answerMode === 'practice')).toBe(mode === 'practice')
     expect(store).toMatchObject({ ...expected, answerModel: mode, paperType: 'Intelligent_brushing', isCheckedExam: false, isFixedTime: false, currentTextUseTime: 0 })
     expect(loadRecord()).toMatchObject({ answerMode: mode, totalTime: expected.customExamTotalTime, timeSpent: 0 })
     expect(redirectTo).toHaveBeenCalledWith('/pages/setOfQuestion/answerSheet')
@@ -66,7 +68,7 @@ describe('selectTestMode', () => {
     Object.assign(store, { typeQuestionId: 90, answerStatus: 3 })
     vi.mocked(fetchPaper).mockResolvedValue({ code: 200, rows: [drill('gap', [6], { answerStatus: 3, timeSpent: 80 })] })
     await choose('examination', 30, { examType: 'special_question_type' })
-    expect(fetchPaper).toHaveBeenCalledWith({ paperId: 90, answerStatus: 3 })
+    expect(fetchPaper).toHaveBeenCalledWith({ paperId: 90, answerStatus: 3, answerMode: 'examination' })
     expect(listPapers).not.toHaveBeenCalled()
     expect(store).toMatchObject({ paperType: 'special_question_type', isCheckedExam: true, isFixedTime: true, isShowAnalyze: true, currentTextUseTime: 80, customExamTotalTime: 1800 })
     expect(redirectTo).toHaveBeenCalledWith('/pages/setOfQuestion/answerSheet')

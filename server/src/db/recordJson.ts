@@ -28,6 +28,8 @@ const MARK = '\u0001slot'
 const SLOT_TEXT = /"\\u0001slot(\d+)"|,"\\u0001slot(\d+)":0/g
 
 const templates = new WeakMap<CategoryBlock[], Template>()
+const keylessTemplates = new WeakMap<CategoryBlock[], Template>()
+const NO_KEYS: PaperKeys = { blocks: [] }
 
 function buildTemplate(body: CategoryBlock[], keys: PaperKeys): Template {
   const slots: Slot[] = []
@@ -69,24 +71,27 @@ const LIST_START = Buffer.from(',"questionStoreList":')
 // The reply of an attempt row the database layer keeps (frozen) while nothing changed, or of the
 // paper's content for a learner without an attempt; the content tells a newer version of the paper.
 const replies = new WeakMap<object, { body: CategoryBlock[], reply: Buffer }>()
+const keylessReplies = new WeakMap<object, { body: CategoryBlock[], reply: Buffer }>()
 
-/** `page([servedRecord(paper, attempt)], 1)` as JSON text. */
-export function servedRecordJson(paper: StoredPaper, attempt: AttemptRow | null | undefined): Buffer {
+/** `page([servedRecord(paper, attempt)], 1)` as JSON text; without keys and analyses unless `withKeys`. */
+export function servedRecordJson(paper: StoredPaper, attempt: AttemptRow | null | undefined, withKeys = true): Buffer {
   const owner: object = attempt ?? paper.body
-  const known = replies.get(owner)
+  const cache = withKeys ? replies : keylessReplies
+  const known = cache.get(owner)
   if (known && known.body === paper.body)
     return known.reply
-  const reply = writeRecord(paper, attempt)
+  const reply = writeRecord(paper, attempt, withKeys)
   if (!attempt || Object.isFrozen(attempt))
-    replies.set(owner, { body: paper.body, reply })
+    cache.set(owner, { body: paper.body, reply })
   return reply
 }
 
-function writeRecord(paper: StoredPaper, attempt: AttemptRow | null | undefined): Buffer {
-  let template = templates.get(paper.body)
+function writeRecord(paper: StoredPaper, attempt: AttemptRow | null | undefined, withKeys: boolean): Buffer {
+  const cache = withKeys ? templates : keylessTemplates
+  let template = cache.get(paper.body)
   if (!template) {
-    template = buildTemplate(paper.body, paper.keys)
-    templates.set(paper.body, template)
+    template = buildTemplate(paper.body, withKeys ? paper.keys : NO_KEYS)
+    cache.set(paper.body, template)
   }
   const answers: AnswerMap = attempt ? JSON.parse(attempt.answers) : {}
   const marks: Record<string, unknown> | null = attempt?.writing_detail ? JSON.parse(attempt.writing_detail) : null
@@ -115,14 +120,14 @@ const attemptDigests = new WeakMap<AttemptRow, string>()
  * The validator of a paper fetch: the paper's version and a digest of the attempt row, so two
  * saves in one millisecond still differ and every instance of the service agrees.
  */
-export function recordTag(paper: StoredPaper, attempt: AttemptRow | null | undefined): string {
+export function recordTag(paper: StoredPaper, attempt: AttemptRow | null | undefined, withKeys = true): string {
   let digest = '-'
   if (attempt) {
     digest = attemptDigests.get(attempt) ?? createHash('sha1').update(JSON.stringify(attempt)).digest('base64url').slice(0, 16)
     if (Object.isFrozen(attempt))
       attemptDigests.set(attempt, digest)
   }
-  return `W/"${paper.id}.${Date.parse(paper.version).toString(36)}.${digest}"`
+  return `W/"${paper.id}.${Date.parse(paper.version).toString(36)}.${digest}${withKeys ? '' : '.n'}"`
 }
 
 /** Text as a buffer a reply sends as it is (see `joined`). */

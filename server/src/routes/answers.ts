@@ -52,7 +52,13 @@ const answers: FastifyPluginAsyncTypebox<{ clock: () => Date }> = async (fastify
     // Counted in the database, so the limit holds whichever instance a save reaches.
     if (!await limits.hit(`save:${request.userId}`, settings.saveLimit, 60_000, opts.clock()))
       throw new ApiError(CODE.TOO_MANY, '保存过于频繁，请稍后再试')
-    return ok(await submissions.submit(request.userId!, request.body))
+    const result = await submissions.submit(request.userId!, request.body)
+    if (result.answerStatus !== 3)
+      return ok(result)
+    // The examination's record came without keys: the result sheet and the review mark with these.
+    const paper = await paperRepo.byId(request.body.paperId)
+    const answerKeys = (paper?.keys.blocks ?? []).map(({ questionId, fields, small }) => ({ questionId, fields, small }))
+    return ok({ ...result, answerKeys })
   })
 
   fastify.get(API.todayRecords, {

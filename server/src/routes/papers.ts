@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { PaperListRow } from '../../../contract/papers.js'
+import type { AttemptRow } from '../db/attempts.js'
 import { API } from '../../../contract/api.js'
 import { CODE } from '../../../contract/common.js'
 import {
@@ -16,9 +17,10 @@ import {
   SpecialProgressReply,
 } from '../../../contract/papers.js'
 import { QUESTION_TYPES } from '../../../contract/questionTypes.js'
-import { CATEGORY, PAPER_TYPE } from '../../../contract/status.js'
+import { ANSWER_MODE, CATEGORY, PAPER_TYPE } from '../../../contract/status.js'
 import { createAttemptsRepository } from '../db/attempts.js'
 import { createPapersRepository } from '../db/papersRepository.js'
+import { createRateLimitRepository } from '../db/rateLimits.js'
 import { jsonBuffer, recordTag, servedRecordJson } from '../db/recordJson.js'
 import { listRowView } from '../db/views.js'
 import { ApiError, notFound, ok, OK_MSG, page } from '../plugins/envelope.js'
@@ -41,8 +43,17 @@ export function matchesTag(header: string | undefined, tag: string): boolean {
   return header.split(',').some(t => t.trim() === '*' || t.trim().replace(/^W\//, '') === bare)
 }
 
-const papers: FastifyPluginAsyncTypebox = async (fastify) => {
+/** Paper fetches one address may make a minute without a login: enough to browse, too few to copy the bank. */
+export const ANONYMOUS_FETCHES_PER_MINUTE = 20
+
+/** Keys and analyses mark on the phone in practice mode; in an examination only once it is finished. */
+export function keysGoWith(answerMode: string | undefined, attempt: AttemptRow | null | undefined): boolean {
+  return answerMode === ANSWER_MODE.PRACTICE || attempt?.answer_status === 3 || attempt?.answer_mode === ANSWER_MODE.PRACTICE
+}
+
+const papers: FastifyPluginAsyncTypebox<{ clock: () => Date }> = async (fastify, opts) => {
   const { db, identify } = fastify
+  const limits = createRateLimitRepository(db)
   const paperRepo = createPapersRepository(db)
   const attempts = createAttemptsRepository(db)
 
@@ -65,18 +76,21 @@ const papers: FastifyPluginAsyncTypebox = async (fastify) => {
   })
 
   /** The reply is written as JSON text here, so the reply schema does not serialise it again. */
-  async function fetchRecord(request: FastifyRequest, reply: FastifyReply, paperId: number, restart: boolean, onlyType?: string) {
+  async function fetchRecord(request: FastifyRequest<{ Querystring: PaperQuery }>, reply: FastifyReply, paperId: number, restart: boolean, onlyType?: string) {
+    if (request.userId === null && !await limits.hit(`paper:anon:${request.ip}`, ANONYMOUS_FETCHES_PER_MINUTE, 60_000, opts.clock()))
+      throw new ApiError(CODE.TOO_MANY, '操作过于频繁，请稍后再试', 429)
     const paper = await paperRepo.byId(paperId)
     if (!paper || (onlyType && paper.paperType !== onlyType))
       throw notFound('试卷不存在')
     const userId = request.userId
     const attempt = userId !== null && !restart ? await attempts.current(db, userId, paper.id) : null
-    const tag = recordTag(paper, attempt)
+    const withKeys = keysGoWith(request.query.answerMode, attempt)
+    const tag = recordTag(paper, attempt, withKeys)
     // Each learner's own record, asked again on every open: revalidated, and unchanged it costs a 304.
     reply.header('cache-control', 'private, no-cache').header('etag', tag)
     if (matchesTag(request.headers['if-none-match'], tag))
       return reply.code(304).send()
-    return reply.type('application/json; charset=utf-8').send(servedRecordJson(paper, attempt))
+    return reply.type('application/json; charset=utf-8').send(servedRecordJson(paper, attempt, withKeys))
   }
 
   fastify.get(API.fetchPaper, {
@@ -97,7 +111,7 @@ const papers: FastifyPluginAsyncTypebox = async (fastify) => {
     const paper = attempt && await paperRepo.byId(attempt.paper_id)
     if (!attempt || !paper)
       throw notFound('答题记录不存在')
-    return (reply as FastifyReply).type('application/json; charset=utf-8').send(servedRecordJson(paper, attempt))
+    return (reply as FastifyReply).type('application/json; charset=utf-8').send(servedRecordJson(paper, attempt, keysGoWith(undefined, attempt)))
   })
 
   fastify.get(API.fetchQuestionArticle, {
