@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import type { Phone, Service } from './harness.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPhone, startService } from './harness.js'
-import { logInNumber, TINY_PNG } from './learner.js'
+import { logInNumber, TINY_PNG, watchPlayedMedia } from './learner.js'
 
 const PHONE = '13700000456'
 
@@ -14,17 +14,7 @@ beforeAll(async () => {
   service = await startService()
   phone = await openPhone(service.baseUrl)
   page = phone.page
-  // Every media element the app plays, so that the test can ask which recording plays.
-  await page.addInitScript(`
-    const seen = []
-    Object.defineProperty(window, '__played', { value: seen })
-    const play = HTMLMediaElement.prototype.play
-    HTMLMediaElement.prototype.play = function () {
-      if (!seen.includes(this))
-        seen.push(this)
-      return play.call(this)
-    }
-  `)
+  await watchPlayedMedia(page)
 })
 afterAll(async () => {
   await phone?.close()

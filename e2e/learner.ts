@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core'
 import type { Service } from './harness.js'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -49,3 +50,20 @@ export async function finishMockPaper(service: Service, token: string): Promise<
 
 /** A 2 × 2 PNG: the service checks an upload by its content. */
 export const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGOsrKxkYGBgYmBgYGBgAAAQUAGBNDYcGQAAAABJRU5ErkJggg==', 'base64')
+
+/**
+ * Keeps every media element the app plays in `window.__played`, from the next page load on, so a
+ * journey can ask which recording plays and whether it does.
+ */
+export function watchPlayedMedia(page: Page): Promise<void> {
+  return page.addInitScript(`
+    const seen = []
+    Object.defineProperty(window, '__played', { value: seen })
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function () {
+      if (!seen.includes(this))
+        seen.push(this)
+      return play.call(this)
+    }
+  `)
+}

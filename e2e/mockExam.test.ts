@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OUTBOX_FILE, readOutboxCode } from '../server/src/sms/sender.js'
 import { openPhone, startService } from './harness.js'
+import { watchPlayedMedia } from './learner.js'
 
 const PHONE = '13700000123'
 
@@ -16,17 +17,7 @@ beforeAll(async () => {
   service = await startService()
   phone = await openPhone(service.baseUrl)
   page = phone.page
-  // Every media element the app plays, so that the test can ask whether a recording is playing.
-  await page.addInitScript(`
-    const seen = []
-    Object.defineProperty(window, '__played', { value: seen })
-    const play = HTMLMediaElement.prototype.play
-    HTMLMediaElement.prototype.play = function () {
-      if (!seen.includes(this))
-        seen.push(this)
-      return play.call(this)
-    }
-  `)
+  await watchPlayedMedia(page)
 })
 afterAll(async () => {
   await phone?.close()
