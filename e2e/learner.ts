@@ -55,8 +55,8 @@ export const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91Jp
  * Keeps every media element the app plays in `window.__played`, from the next page load on, so a
  * journey can ask which recording plays and whether it does.
  */
-export function watchPlayedMedia(page: Page): Promise<void> {
-  return page.addInitScript(`
+export async function watchPlayedMedia(page: Page): Promise<void> {
+  await page.addInitScript(`
     const seen = []
     Object.defineProperty(window, '__played', { value: seen })
     const play = HTMLMediaElement.prototype.play
