@@ -136,6 +136,8 @@ describe('a mock paper in examination mode', () => {
     await openListeningNumber(21)
     await onScreen('matchChoice')
     await listenBriefly('listeningMatch')
+    // the exam's rules: no replay of one question, no other speed
+    expect(await screen().locator('[data-test="replay"]').count()).toBe(0)
     const boxes = screen().locator('[data-test="box"]')
     const letters = answersFor('listeningMatch', 2)
     for (const letter of letters)
@@ -203,6 +205,38 @@ describe('a mock paper in examination mode', () => {
     expect(marks).toEqual(['right', 'right', 'wrong', 'right', 'right'])
     expect(await screen().locator('[data-test="next"]').innerText()).toBe('回到首页')
     await phone.screenshot('mock-review-listening-part-5')
+  })
+
+  it('in review replays one listening question alone at 1.25× with the pitch kept', async () => {
+    const record = JSON.parse((await stored('originalQuestionList'))!)
+    const block = record.questionStoreList.flatMap((c: { content: unknown[] }) => c.content)
+      .find((b: { questionTypeId: string }) => b.questionTypeId === 'listeningMatch')
+    const question = block.questionList.find((q: { smallQuestionOrder: number }) => block.firstNumber + q.smallQuestionOrder - 1 === 22)
+    expect(question.audioEnd).toBeGreaterThan(question.audioStart)
+    await screen().locator('[data-rate="1.25"]').click()
+    await screen().locator('[data-replay="22"]').click()
+    await expect.poll(async () => (await recording())?.time ?? 0, { timeout: 15000 }).toBeGreaterThan(question.audioStart + 0.2)
+    const element = await page.evaluate(`(() => {
+      const audio = window.__played.filter(m => m instanceof HTMLAudioElement).at(-1)
+      return { rate: audio.playbackRate, pitch: audio.preservesPitch }
+    })()`)
+    expect(element).toEqual({ rate: 1.25, pitch: true })
+    const times: number[] = []
+    for (let i = 0; i < 6; i++) {
+      const now = await recording()
+      if (now && !now.paused)
+        times.push(now.time)
+      await page.waitForTimeout(250)
+    }
+    expect(times.length).toBeGreaterThan(0)
+    for (const time of times) {
+      expect(time).toBeGreaterThanOrEqual(question.audioStart - 0.05)
+      expect(time).toBeLessThanOrEqual(question.audioEnd + 0.3)
+    }
+    await phone.screenshot('mock-review-replay')
+    // it stops by itself at the segment's end
+    await expect.poll(async () => (await recording())?.paused ?? true, { timeout: (question.audioEnd - question.audioStart) * 1000 + 5000 }).toBe(true)
+    expect((await recording())!.time).toBeLessThanOrEqual(question.audioEnd + 0.3)
   })
 
   it('asked no host but its own and threw no error', () => {

@@ -9,6 +9,8 @@ export interface AudioPlayer {
   /** Stops and lets go of the recording; the player sends no more events. */
   release: () => void
   seek: (seconds: number) => void
+  /** Playback speed, the voice's pitch kept. */
+  setRate: (rate: number) => void
   readonly paused: boolean
   readonly currentTime: number
   /** Seconds; NaN until known. */
@@ -20,6 +22,7 @@ export interface AudioPlayer {
 }
 
 type MediaElement = Pick<HTMLAudioElement, 'src' | 'play' | 'pause' | 'currentTime' | 'duration' | 'paused' | 'preload' | 'addEventListener' | 'removeEventListener' | 'removeAttribute' | 'load'>
+  & Partial<Pick<HTMLAudioElement, 'playbackRate' | 'defaultPlaybackRate' | 'preservesPitch'>>
 
 const MESSAGE = {
   notFound: '音频加载失败，请稍后重试',
@@ -90,6 +93,14 @@ export function createAudioPlayer(src: string, element: () => MediaElement = () 
     seek(seconds) {
       if (!released && Number.isFinite(seconds))
         audio.currentTime = Math.max(0, seconds)
+    },
+    setRate(rate) {
+      if (released || !Number.isFinite(rate) || rate <= 0)
+        return
+      audio.preservesPitch = true
+      // Loading a source resets the rate to the default one, so both are set.
+      audio.defaultPlaybackRate = rate
+      audio.playbackRate = rate
     },
     get paused() {
       return audio.paused

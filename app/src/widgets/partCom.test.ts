@@ -14,6 +14,9 @@ vi.mock('~/platform/feedback', async () => (await import('~/engine/testing/mocks
 interface FakePlayer extends AudioPlayer {
   position: number
   released: boolean
+  rate: number
+  seeks: number[]
+  tick: (seconds: number) => void
   end: () => void
   fail: (message: string) => void
 }
@@ -25,21 +28,29 @@ vi.mock('~/platform/audio', () => ({
     let paused = true
     let ended = () => {}
     let errored = (_m: string) => {}
+    const timeListeners: Array<(seconds: number) => void> = []
     const player: FakePlayer = {
       src,
       position: 0,
       released: false,
+      rate: 1,
+      seeks: [],
+      tick: (seconds) => {
+        player.position = seconds
+        timeListeners.forEach(fn => fn(seconds))
+      },
       play: () => { paused = false },
       pause: () => { paused = true },
       stop: () => { paused = true; player.position = 0 },
       release: () => { player.stop(); player.released = true },
-      seek: () => {},
+      seek: (seconds) => { player.seeks.push(seconds) },
+      setRate: (rate) => { player.rate = rate },
       get paused() { return paused },
       get currentTime() { return player.position },
       duration: 30,
       onEnded: (fn) => { ended = fn },
       onError: (fn) => { errored = fn },
-      onTimeUpdate: () => {},
+      onTimeUpdate: (fn) => { timeListeners.push(fn) },
       end: () => { paused = true; ended() },
       fail: message => errored(message),
     }
@@ -196,5 +207,45 @@ describe('partCom audio', () => {
     expect(players[0].released).toBe(true)
     expect(players[1].paused).toBe(false)
     expect(icon(first)).toBe('icon-stop_audio')
+  })
+})
+
+describe('replay by question and playback speed', () => {
+  const segments = [{ number: 6, start: 2, end: 9.5 }, { number: 7, start: 9.5, end: 17 }]
+
+  it.each([
+    ['practice', false, true],
+    ['examination', false, false],
+    ['examination', true, true],
+  ] as const)('in %s mode, reviewing %s: offered %s', (mode, reviewing, offered) => {
+    store.answerModel = mode
+    store.isCheckedExam = reviewing
+    const { wrapper } = banner('listeningBlanks', { playAudioPath: '/files/a.mp3', segments })
+    expect(wrapper.find('[data-test="replay"]').exists()).toBe(offered)
+  })
+
+  it('plays only the chosen question\'s segment at the chosen speed, and stops at its end', async () => {
+    store.answerModel = 'practice'
+    const { wrapper } = banner('listeningBlanks', { playAudioPath: '/files/a.mp3', segments })
+    await wrapper.find('[data-rate="1.25"]').trigger('click')
+    await wrapper.find('[data-replay="7"]').trigger('click')
+    const player = players.at(-1)!
+    expect([player.src, player.seeks, player.rate, player.paused]).toEqual(['/files/a.mp3', [9.5], 1.25, false])
+    expect(wrapper.find('[data-replay="7"]').attributes('aria-pressed')).toBe('true')
+    player.tick(16.9)
+    expect(player.released).toBe(false)
+    player.tick(17)
+    await nextTick()
+    expect(player.released).toBe(true)
+    expect(wrapper.find('[data-replay="7"]').attributes('aria-pressed')).toBe('false')
+  })
+
+  it('a speed chosen while a recording plays applies to it at once', async () => {
+    store.answerModel = 'practice'
+    const { wrapper } = banner('listeningBlanks', { playAudioPath: '/files/a.mp3', segments })
+    await wrapper.find('[data-test="play"]').trigger('click')
+    await wrapper.find('[data-rate="0.75"]').trigger('click')
+    expect(players.at(-1)!.rate).toBe(0.75)
+    await wrapper.find('[data-rate="1"]').trigger('click')
   })
 })

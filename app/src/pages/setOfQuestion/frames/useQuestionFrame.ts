@@ -1,4 +1,5 @@
 import type { PaperRecord, QuestionBlock, SmallQuestion } from '@contract/record'
+import type { QuestionSegment } from '~/widgets/partComAudio'
 import { PAPER_TYPE } from '@contract/status'
 import { reactive } from 'vue'
 import { settings } from '~/app/settings'
@@ -98,12 +99,21 @@ export type QuestionFrame = ReturnType<typeof useQuestionFrame>
  * The listening frame on top: the recording, transcript and translation of the block, or in a
  * drill those of the page's first small question, which carries its own group's.
  */
+/** The questions with a segment in the recording the screen plays (a drill page may hold other groups). */
+export function questionSegments(questions: SmallQuestion[], recording: string | null | undefined, number: (q: SmallQuestion) => number): QuestionSegment[] {
+  return questions
+    .filter(q => typeof q.audioStart === 'number' && typeof q.audioEnd === 'number' && q.audioEnd > q.audioStart
+      && (!q.listeningAudioPath || q.listeningAudioPath === recording))
+    .map(q => ({ number: number(q), start: q.audioStart!, end: q.audioEnd! }))
+}
+
 export function useListeningFrame(questionTypeId: string) {
   const frame = useQuestionFrame(questionTypeId)
   const source = frame.special ? frame.block?.questionList?.[0] : frame.block
   return {
     ...frame,
     audioPath: fileUrl(source?.listeningAudioPath),
+    segments: questionSegments(frame.block?.questionList ?? [], source?.listeningAudioPath, frame.number),
     transcript: source?.listeningText ?? '',
     translation: source?.listeningAudioTranslation ?? '',
   }
