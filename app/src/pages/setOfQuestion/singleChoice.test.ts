@@ -22,7 +22,7 @@ vi.mock('~/platform/navigation', async original => ({
 vi.mock('~/platform/feedback', async () => (await import('~/engine/testing/mocks')).feedbackMock())
 vi.mock('~/utils/api', async () => (await import('~/engine/testing/mocks')).apiMock())
 
-const player = { paused: true, play: vi.fn(() => { player.paused = false }), pause: vi.fn(() => { player.paused = true }), release: vi.fn(), onEnded: vi.fn(), onError: vi.fn() }
+const player = { paused: true, play: vi.fn(() => { player.paused = false }), pause: vi.fn(() => { player.paused = true }), release: vi.fn(), setRate: vi.fn(), onEnded: vi.fn(), onError: vi.fn() }
 vi.mock('~/platform/audio', () => ({ createAudioPlayer: vi.fn(() => player) }))
 
 interface Screen {
