@@ -51,7 +51,8 @@ export function usePartAudio(create: (src: string) => AudioPlayer = createAudioP
         if (player === created)
           release()
       })
-      created.setRate(playbackRate.value)
+      if (playbackRate.value !== 1)
+        created.setRate(playbackRate.value)
       player = created
     }
     const current = player

@@ -37,6 +37,7 @@ vi.mock('~/platform/audio', () => ({
       play() { player.paused = false },
       pause() { player.paused = true },
       release() { player.paused = true; player.released = true },
+      setRate: () => {},
       onEnded: () => {},
       onError: () => {},
     }
