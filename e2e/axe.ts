@@ -13,3 +13,14 @@ export async function accessibilityFaults(page: Page): Promise<string[]> {
     return result.violations.flatMap(v => v.nodes.map(n => v.id + ': ' + n.target.join(' ')))
   })()`)
 }
+
+/** axe's serious and critical findings on the whole page, pop-ups included, one line per element. */
+export async function seriousFindings(page: Page): Promise<string[]> {
+  // Transitions end first: colours read mid-fade are not the ones the learner sees.
+  await page.evaluate('Promise.all(document.getAnimations().map(a => a.finished.catch(() => {})))')
+  if (!await page.evaluate('typeof axe !== "undefined"'))
+    await page.evaluate(AXE_SOURCE)
+  return page.evaluate(`axe.run(document, { resultTypes: ['violations'] }).then(r => r.violations
+    .filter(v => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap(v => v.nodes.map(n => v.id + ': ' + n.target.join(' ') + ' (' + n.failureSummary.replace(/\\s+/g, ' ').slice(0, 160) + ')')))`)
+}

@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { chromiumLaunchOptions } from './chromium.js'
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const SERVICE = join(ROOT, 'server', 'dist', 'server', 'src', 'main.js')
 export const SCREENSHOTS = join(ROOT, 'e2e', 'screenshots')
 export const APP_DIST = join(ROOT, 'app', 'dist')

@@ -109,6 +109,16 @@ export function optionState(reviewing: boolean, question: Pick<SmallQuestion, 'u
   return { answerRight: false, answerError: false, active: option.prefix === question.userAnswer }
 }
 
+/** Review in words beside the colour: which option was the learner's and which is right. */
+export function reviewWords(question: Pick<SmallQuestion, 'userAnswer' | 'correctAnswer'>, prefix: string): string {
+  const words: string[] = []
+  if (question.userAnswer === prefix)
+    words.push('你的答案')
+  if (question.correctAnswer === prefix)
+    words.push('正确答案')
+  return words.join(' · ')
+}
+
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** "mm:ss", or "hh:mm:ss" from one hour on; the hours take as many digits as they need. */

@@ -35,14 +35,14 @@ describe('modal', () => {
   it.each([
     ['.van-dialog__confirm', { confirm: true, cancel: false }],
     ['.van-dialog__cancel', { confirm: false, cancel: true }],
-  ])('answers %s as %j, cancel on the left and the confirm text in green', async (button, result) => {
+  ])('answers %s as %j, cancel on the left and the confirm text in the ink green (the brand green reads 1.7:1 as text)', async (button, result) => {
     const answer = showModal({ title: '提示', content: '请登录', cancelText: '取消', confirmText: '登录', confirmColor: '#AAD663' })
     await vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull())
     const dialog = document.querySelector('.van-dialog')!
     expect(dialog.querySelector('.van-dialog__header')?.textContent).toBe('提示')
     expect(dialog.querySelector('.van-dialog__message')?.textContent).toBe('请登录')
     expect([...dialog.querySelectorAll('.van-dialog__footer button')].map(b => b.textContent)).toEqual(['取消', '登录'])
-    expect((dialog.querySelector('.van-dialog__confirm') as HTMLElement).style.color).toBe('rgb(170, 214, 99)')
+    expect((dialog.querySelector('.van-dialog__confirm') as HTMLElement).style.color).toBe('var(--zn-green-ink)')
     ;(dialog.querySelector(button) as HTMLElement).click()
     expect(await answer).toEqual(result)
   })

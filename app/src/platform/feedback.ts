@@ -37,7 +37,8 @@ let loading: Layer | undefined
 function replaceToast(props: Record<string, unknown>): Layer {
   current?.close()
   loading = undefined
-  const layer = mountLayer(Toast, props, () => {
+  // A toast is a status message, not a dialog: screen readers speak it without moving there.
+  const layer = mountLayer(Toast, { 'role': 'status', 'aria-live': 'polite', ...props }, () => {
     if (current === layer)
       current = undefined
   })
@@ -71,6 +72,11 @@ export function hideLoading(): void {
 
 let modalChain: Promise<unknown> = Promise.resolve()
 
+/** Callers name the brand green for the confirm label; as text on white it reads 1.7:1, so it is drawn in the ink green. */
+function labelColour(colour = '#AAD663'): string {
+  return colour.toUpperCase() === '#AAD663' ? 'var(--zn-green-ink)' : colour
+}
+
 function openModal(options: ModalOptions): Promise<ModalResult> {
   return new Promise((resolve) => {
     let confirmed: boolean | undefined
@@ -80,7 +86,7 @@ function openModal(options: ModalOptions): Promise<ModalResult> {
       showCancelButton: options.showCancel ?? true,
       cancelButtonText: options.cancelText ?? '取消',
       confirmButtonText: options.confirmText ?? '确定',
-      confirmButtonColor: options.confirmColor ?? '#AAD663',
+      confirmButtonColor: labelColour(options.confirmColor),
       className: 'zn-modal',
       onConfirm: () => { confirmed ??= true },
       onCancel: () => { confirmed ??= false },

@@ -69,7 +69,8 @@ describe('sanitiser against a hostile fixture', () => {
   it('keeps the text, the centring and the inline styles', () => {
     expect(cleaned).toContain(`<p ${CENTRED}>Centred</p>`)
     expect(cleaned).toContain('<div style="color: red" data-x="1">kept</div>')
-    expect(cleaned).toContain('<img style="max-width: 100%; height: auto;" src="x.png">')
+    // a picture without a text alternative gets one
+    expect(cleaned).toContain('<img style="max-width: 100%; height: auto;" src="x.png" alt="图片">')
   })
 
   it.each([[null], [undefined], ['']])('empty input %s gives empty text', (value) => {

@@ -30,6 +30,12 @@ export function styleImages(html: string, replacement: string): string {
   return html.replace(/<img/gi, replacement)
 }
 
+// Pictures in backend texts come without a text alternative; a screen reader then reads the file name.
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.nodeName === 'IMG' && !node.getAttribute('alt'))
+    node.setAttribute('alt', '图片')
+})
+
 /**
  * Backend HTML as it may be shown with `v-html`: no script, no event handler, no `javascript:`
  * (or other active) address, no frame or form survives. Inline styles stay, as the editor writes them.

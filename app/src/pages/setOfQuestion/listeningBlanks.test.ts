@@ -152,7 +152,7 @@ describe('listeningBlanks', () => {
     expect(input.classes('answerRight')).toBe(right)
     expect(input.classes('answerError')).toBe(!right)
     expect(input.attributes('disabled')).toBeDefined()
-    expect(line(wrapper, number).find('[data-test="key"]').text()).toBe(`答案：${number === 6 ? '12' : 'Wednesday或Wed'}`)
+    expect(line(wrapper, number).find('[data-test="key"]').text()).toBe(`正确答案：${number === 6 ? '12' : 'Wednesday或Wed'}`)
     await input.setValue('changed')
     await input.trigger('blur')
     expect(gapBlock().questionList[number - 6].userAnswer).toBe(answer)

@@ -136,14 +136,14 @@ describe('randomClozeBlank', () => {
     expect(field(wrapper, 25).attributes('readonly')).toBeDefined()
     expect(field(wrapper, 26).classes()).toContain('answerError')
     const lines = wrapper.findAll('[data-test="analysis"]')
-    expect(lines.map(l => l.text())).toEqual(['than', 'because或as', 'is', 'on', 'as', 'Best'].map(k => `答案：${k}查看解析`))
+    expect(lines.map(l => l.text())).toEqual(['than', 'because或as', 'is', 'on', 'as', 'Best'].map(k => `正确答案：${k}查看解析`))
 
     await field(wrapper, 25).setValue('then')
     await field(wrapper, 25).trigger('blur')
     expect(answers()[0]).toBe('than')
     expect(field(wrapper, 25).element.value).toBe('than')
 
-    await lines[1].trigger('click')
+    await lines[1].find('button').trigger('click')
     expect(document.body.querySelector('video')?.getAttribute('src')).toBe('/files/media/video/%E5%BC%80%E6%94%BE.mp4')
     await wrapper.find('[data-test="back"]').trigger('click')
     await flushPromises()
