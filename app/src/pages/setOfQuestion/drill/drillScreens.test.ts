@@ -179,7 +179,7 @@ describe('specialGapFilling', () => {
     expect(fieldOf(screen, 16).attributes('disabled')).toBeDefined()
     expect(fieldOf(screen, 16).classes()).toContain('answerRight')
     expect(fieldOf(screen, 17).classes()).toContain('answerError')
-    expect(screen.wrapper.find('[data-number="16"] [data-test="key"]').text()).toBe('答案：Smith')
+    expect(screen.wrapper.find('[data-number="16"] [data-test="key"]').text()).toBe('正确答案：Smith')
     expect(next(screen).text()).toBe('回到首页')
     await next(screen).trigger('click')
     expect(switchTab).toHaveBeenCalledWith('/pages/homeIndex/index')
