@@ -14,6 +14,10 @@ export const API = {
   todayRecords: '/app/answer/paper/today',
   recommendations: '/app/answer/paper/recommend/list',
   specialProgress: '/app/answer/paper/special/process',
+  // wrong questions and their spaced review
+  wrongDue: '/app/wrong/due',
+  wrongDrill: '/app/wrong/drill',
+  wrongReview: '/app/wrong/review',
   // home catalogue and information
   carousel: '/app/carousel/list',
   fetchActivityDetail: '/app/activity/detail',

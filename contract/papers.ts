@@ -92,7 +92,7 @@ const SubmittedBlock = Type.Object({
   userAnswer: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Number(), Type.Null()])),
   questionList: Type.Optional(Type.Array(SubmittedQuestion, { maxItems: 500 })),
 })
-const SubmittedCategory = Type.Object({
+export const SubmittedCategory = Type.Object({
   categoryName: Type.Optional(Type.String({ maxLength: 40 })),
   content: Type.Optional(Type.Array(SubmittedBlock, { maxItems: 500 })),
 })

@@ -28,6 +28,7 @@ import progress from './routes/progress.js'
 import review from './routes/review.js'
 import telemetry from './routes/telemetry.js'
 import web from './routes/web.js'
+import wrongQuestions from './routes/wrongQuestions.js'
 import { createSumCheck } from './sms/humanCheck.js'
 import { verifierFromSettings } from './sms/oneClick.js'
 import { OutboxSmsSender } from './sms/sender.js'
@@ -107,6 +108,7 @@ export async function app(fastify: FastifyInstance, opts: AppOptions) {
     await api.register(papers, { clock })
     await api.register(progress)
     await api.register(answers, { clock })
+    await api.register(wrongQuestions, { clock })
   }, { prefix: API_PREFIX })
   await fastify.register(files, { prefix: FILES_PREFIX, clock })
   await fastify.register(review, { clock })

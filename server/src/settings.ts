@@ -49,6 +49,8 @@ export interface Settings {
   contentImport: boolean
   /** SQLite: give an identical read its rows again while the database is unchanged (SQLITE_READ_CACHE=0 turns it off). */
   sqliteReadCache: boolean
+  /** Days added to the review calendar of wrong questions only (REVIEW_DAY_SHIFT), so a check can reach "tomorrow" at once. */
+  reviewDayShift: number
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -80,6 +82,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadLimit: 5 * 1024 * 1024,
     contentImport: env.CONTENT_IMPORT !== '0',
     sqliteReadCache: env.SQLITE_READ_CACHE !== '0',
+    reviewDayShift: dayShift(env.REVIEW_DAY_SHIFT),
   }
 }
 
@@ -89,6 +92,15 @@ function positiveInt(name: string, value: string | undefined, fallback: number):
   const n = Number(value)
   if (!Number.isInteger(n) || n < 1)
     throw new Error(`${name} must be a whole number above 0, got ${value}`)
+  return n
+}
+
+function dayShift(value: string | undefined): number {
+  if (value === undefined || value.trim() === '')
+    return 0
+  const n = Number(value)
+  if (!Number.isInteger(n) || Math.abs(n) > 3650)
+    throw new Error(`REVIEW_DAY_SHIFT must be a whole number of days, got ${value}`)
   return n
 }
 

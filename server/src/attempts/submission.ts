@@ -15,6 +15,7 @@ import { extractAnswers } from '../scoring/keys.js'
 import { markAnswers, scoreAttempt } from '../scoring/marking.js'
 import { nextGrade } from '../scoring/scale.js'
 import { ownedPicture } from './pictures.js'
+import { collectWrong, reviewDay } from './wrongQuestions.js'
 
 /** Finished attempts kept per learner and paper, besides any still waiting for its review. */
 export const KEPT_HISTORY = 20
@@ -71,7 +72,7 @@ function isUniqueViolation(err: unknown): boolean {
  * A learner's submission: which attempt it is, whether the pictures it names are the learner's
  * own, its marks from the service's keys, and the attempt stored in one transaction.
  */
-export function createSubmissions(db: Kysely<Database>) {
+export function createSubmissions(db: Kysely<Database>, opts: { reviewDayShift?: number } = {}) {
   const attempts: AttemptsRepository = createAttemptsRepository(db)
   const papers = createPapersRepository(db)
 
@@ -142,6 +143,9 @@ export function createSubmissions(db: Kysely<Database>) {
       // The record's submitTime is its last submission, a save included.
       submitted_at: at,
     }
+    // Reached once per attempt: a finished attempt sent again returned above.
+    if (finished)
+      await collectWrong(ex, userId, paper, answers, reviewDay(now, opts.reviewDayShift ?? 0), now)
     if (target)
       return attempts.update(ex, target.id, values)
     const replaced = await attempts.current(ex, userId, paper.id)

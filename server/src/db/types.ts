@@ -204,6 +204,18 @@ export interface ContentVersionTable {
   imported_at: string
 }
 
+export interface WrongQuestionTable {
+  user_id: number
+  paper_id: number
+  question_id: number
+  small_order: number
+  question_type_id: string
+  box: number
+  due_day: number
+  right_day: number | null
+  updated_at: string
+}
+
 export interface Database {
   users: UserTable
   auth_tokens: AuthTokenTable
@@ -224,4 +236,5 @@ export interface Database {
   articles: ArticleTable
   attempts: AttemptTable
   content_versions: ContentVersionTable
+  wrong_questions: WrongQuestionTable
 }

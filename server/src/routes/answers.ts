@@ -41,7 +41,7 @@ const answers: FastifyPluginAsyncTypebox<{ clock: () => Date }> = async (fastify
   const { db, authenticate, settings } = fastify
   const limits = createRateLimitRepository(db)
   const attempts = createAttemptsRepository(db)
-  const submissions = createSubmissions(db)
+  const submissions = createSubmissions(db, { reviewDayShift: settings.reviewDayShift })
   const paperRepo = createPapersRepository(db)
 
   fastify.post(API.submitAnswerRecord, {
@@ -52,7 +52,7 @@ const answers: FastifyPluginAsyncTypebox<{ clock: () => Date }> = async (fastify
     // Counted in the database, so the limit holds whichever instance a save reaches.
     if (!await limits.hit(`save:${request.userId}`, settings.saveLimit, 60_000, opts.clock()))
       throw new ApiError(CODE.TOO_MANY, '保存过于频繁，请稍后再试')
-    const result = await submissions.submit(request.userId!, request.body)
+    const result = await submissions.submit(request.userId!, request.body, opts.clock())
     if (result.answerStatus !== 3)
       return ok(result)
     // The examination's record came without keys: the result sheet and the review mark with these.

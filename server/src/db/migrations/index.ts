@@ -6,6 +6,7 @@ import { accounts } from './0002_accounts.js'
 import { papers } from './0003_papers.js'
 import { content } from './0009_content.js'
 import { security } from './0010_security.js'
+import { wrongQuestions } from './0011_wrong_questions.js'
 
 // Listed by hand so the build needs no file scan; names sort in the order they run.
 const MIGRATIONS: Record<string, MigrationFactory> = {
@@ -14,6 +15,7 @@ const MIGRATIONS: Record<string, MigrationFactory> = {
   '0003_papers': papers,
   '0009_content': content,
   '0010_security': security,
+  '0011_wrong_questions': wrongQuestions,
 }
 
 export function migrationProvider(dialect: DialectName): MigrationProvider {
