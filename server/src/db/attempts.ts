@@ -3,6 +3,7 @@ import type { TypeStats } from '../scoring/marking.js'
 import type { Executor } from './reusable.js'
 import type { AttemptTable, Database } from './types.js'
 import { sql } from 'kysely'
+import { LIST_COLUMNS } from './papersRepository.js'
 import { reusableQuery } from './reusable.js'
 
 export type AttemptRow = Selectable<AttemptTable>
@@ -98,30 +99,7 @@ export function createAttemptsRepository(db: Kysely<Database>) {
     async touchedSince(ex: Executor, userId: number, since: Date, pageNum: number, pageSize: number) {
       const base = ex.selectFrom('attempts as a').innerJoin('papers as p', 'p.id', 'a.paper_id').where('a.user_id', '=', userId).where('a.is_current', '=', sql.lit(1)).where('a.updated_at', '>=', since.toISOString())
       const [rows, count] = await Promise.all([
-        base.select([
-          'p.id as paper_id',
-          'p.name',
-          'p.paper_type',
-          'p.year',
-          'p.annual_exam_type',
-          'p.special_question_type',
-          'p.sub_question_count',
-          'a.id as attempt_id',
-          'a.answer_status',
-          'a.answer_mode',
-          'a.time_spent',
-          'a.total_time',
-          'a.is_manual_review',
-          'a.approval_status',
-          'a.reading_score',
-          'a.listening_score',
-          'a.writing_score',
-          'a.total_score',
-          'a.total_rating',
-          'a.accuracy',
-          'a.submitted_at',
-          'a.updated_at',
-        ]).orderBy('a.updated_at', 'desc').orderBy('a.id', 'desc').limit(pageSize).offset((pageNum - 1) * pageSize).execute(),
+        base.select(LIST_COLUMNS).orderBy('a.updated_at', 'desc').orderBy('a.id', 'desc').limit(pageSize).offset((pageNum - 1) * pageSize).execute(),
         base.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       ])
       return { rows, total: Number(count.n) }

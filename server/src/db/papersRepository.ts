@@ -98,7 +98,8 @@ export interface PaperFilter {
 
 const PARSED_PAPERS_MAX = 500
 
-const LIST_COLUMNS = [
+/** The columns of a list row: the paper with the learner's current attempt. */
+export const LIST_COLUMNS = [
   'p.id as paper_id',
   'p.name',
   'p.paper_type',
