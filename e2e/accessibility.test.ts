@@ -62,6 +62,30 @@ describe('accessibility of every screen', () => {
     expect(await audit()).toEqual([])
   })
 
+  it('works a question by keyboard alone: one tab stop per question, arrows move, Space and Enter choose', async () => {
+    const screen = page.locator('.zn-page:visible')
+    await page.goto(`${service.baseUrl}/pages/setOfQuestion/IdentificationSelection`)
+    await expect.poll(shownRoute, { timeout: 15000 }).toBe('pages/setOfQuestion/IdentificationSelection')
+    const first = screen.locator('[data-number="1"] [role="radio"]')
+    // one tab stop per question, on its first answer while none is chosen
+    expect(await first.evaluateAll(list => list.map(r => r.getAttribute('tabindex')))).toEqual(['0', '-1', '-1'])
+    await first.nth(0).focus()
+    await page.keyboard.press('ArrowDown')
+    await page.keyboard.press(' ')
+    await expect.poll(() => first.nth(1).getAttribute('aria-checked')).toBe('true')
+    expect(await first.evaluateAll(list => list.map(r => r.getAttribute('tabindex')))).toEqual(['-1', '0', '-1'])
+    await page.keyboard.press('ArrowDown')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => first.nth(2).getAttribute('aria-checked')).toBe('true')
+  })
+
+  it('a question screen without a paper runs no exam clock', async () => {
+    await page.evaluate(`localStorage.removeItem('zunova:originalQuestionList')`)
+    await page.goto(`${service.baseUrl}/pages/setOfQuestion/readingMatch`)
+    await expect.poll(() => page.locator('.zn-page:visible [data-test="empty"]').isVisible(), { timeout: 15000 }).toBe(true)
+    expect(await page.locator('.zn-page:visible [data-test="time"]').count()).toBe(0)
+  })
+
   it('threw no error', () => {
     expect(phone.pageErrors).toEqual([])
   })

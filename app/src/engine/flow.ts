@@ -1,7 +1,7 @@
 import type { CategoryBlock, PaperRecord, QuestionBlock } from '@contract/record'
 import type { PageOrigin } from './origins'
 import type { SheetName } from './store'
-import type { PaperQuery } from '~/utils/api'
+import type { PaperQuery, SubmitReply } from '~/utils/api'
 import { CODE } from '@contract/common'
 import { isFilled } from '@contract/matching'
 import { stripReadingArticles } from '@contract/record'
@@ -501,22 +501,7 @@ export async function submitPaper(categories: CategoryBlock[], record: PaperReco
     return false
   }
   if (reply.code === CODE.OK) {
-    const scores = reply.data ?? {}
-    store.isFixedTime = true
-    store.scoreOrLevel = scores.totalRating ?? undefined
-    storeRecord({
-      ...body,
-      questionStoreList: mergeAnswerKeys(body.questionStoreList, scores.answerKeys),
-      writingScore: scores.writingScore || 0,
-      readingScore: scores.readingScore ?? 0,
-      listeningScore: scores.listeningScore ?? 0,
-      totalRating: scores.totalRating ?? body.totalRating,
-      ...resultFields(scores),
-    })
-    clearExamClock()
-    if (target === PAGE_ORIGIN.RESULT_SHEET)
-      store.fromAnswerSheetPage = PAGE_ORIGIN.RESULT_SHEET
-    await returnToOrigin(target)
+    await acceptScores(body, reply.data ?? {}, target)
     hideLoading()
   }
   else {
@@ -526,6 +511,25 @@ export async function submitPaper(categories: CategoryBlock[], record: PaperReco
   }
   stopExamTimer()
   return reply.code === CODE.OK
+}
+
+/** The service's scores go into the stored record and the learner goes to `target`. */
+async function acceptScores(body: PaperRecord, scores: SubmitReply, target: string): Promise<void> {
+  store.isFixedTime = true
+  store.scoreOrLevel = scores.totalRating ?? undefined
+  storeRecord({
+    ...body,
+    questionStoreList: mergeAnswerKeys(body.questionStoreList, scores.answerKeys),
+    writingScore: scores.writingScore || 0,
+    readingScore: scores.readingScore ?? 0,
+    listeningScore: scores.listeningScore ?? 0,
+    totalRating: scores.totalRating ?? body.totalRating,
+    ...resultFields(scores),
+  })
+  clearExamClock()
+  if (target === PAGE_ORIGIN.RESULT_SHEET)
+    store.fromAnswerSheetPage = PAGE_ORIGIN.RESULT_SHEET
+  await returnToOrigin(target)
 }
 
 /** The review question of the final submission; resolves 1 (reviewed by a person) or 2. */
@@ -571,8 +575,9 @@ async function requestManualReview(record: PaperRecord, onDone?: (what: 'approva
 }
 
 /**
- * Time-up: the stored record (with what `save` wrote of the screen's answers) is submitted and the
- * learner goes home. Without login only the resume route goes, since nothing can be sent.
+ * Time-up: the stored record (with what `save` wrote of the screen's answers) is submitted and,
+ * once the service has scored it, the result sheet opens. Without login only the resume route
+ * goes, since nothing can be sent.
  */
 async function submitAtTimeUp(save?: () => void): Promise<boolean> {
   if (!hasToken()) {
@@ -591,40 +596,47 @@ async function submitAtTimeUp(save?: () => void): Promise<boolean> {
     return submitDrillAtTimeUp()
   const record = loadRecord()
   if (record)
-    return submitPaper(record.questionStoreList, record, 3, 2, PAGE_ORIGIN.HOME)
+    return submitPaper(record.questionStoreList, record, 3, 2, PAGE_ORIGIN.RESULT_SHEET)
   await goHome()
   return false
 }
 
 /**
- * A drill whose time is up goes home at once, whatever the reply. When the service cannot be
- * reached the resume route is kept, so the next start reopens the drill and submits it again
- * instead of losing it; a refusal is shown.
+ * A drill whose time is up is submitted as it stands; once scored, its result sheet opens.
+ * Otherwise the learner goes home: when the service cannot be reached the resume route is
+ * kept, so the next start reopens the drill and submits it again instead of losing it; a
+ * refusal is shown.
  */
 async function submitDrillAtTimeUp(): Promise<boolean> {
   showLoading('提交中...')
   const record = loadRecord()
   let reply
+  let body: PaperRecord | undefined
   if (record) {
     applyFlattenedDrill(record)
     storeRecord(record)
-    reply = await submitAnswerRecord({
+    body = {
       ...record,
       answerStatus: 3,
       paperType: store.paperType,
       timeSpent: store.currentTextUseTime,
       totalTime: store.customExamTotalTime,
       isManualReview: 2,
-    })
+    }
+    reply = await submitAnswerRecord(body)
   }
   clearExamTimer()
+  if (body && reply?.code === CODE.OK) {
+    setStorage(STORAGE_KEYS.ROUTE, '')
+    await acceptScores(body, reply.data ?? {}, PAGE_ORIGIN.RESULT_SHEET)
+    hideLoading()
+    return true
+  }
   await goHome()
   if (reply || !record)
     setStorage(STORAGE_KEYS.ROUTE, '')
   hideLoading()
-  if (reply && reply.code !== CODE.OK)
+  if (reply)
     toast(reply.msg || SUBMIT_FAILED)
-  else if (reply)
-    clearExamClock()
-  return reply?.code === CODE.OK
+  return false
 }

@@ -193,7 +193,7 @@ describe('submit: every caller\'s case', () => {
     ['timeUp', () => {
       storeRecord(fullPaper({ answerStatus: 2 }))
       return { kind: 'timeUp', save }
-    }, { answerStatus: 3, isManualReview: 2 }, [switchTab, '/pages/homeIndex/index']],
+    }, { answerStatus: 3, isManualReview: 2 }, [redirectTo, RESULT]],
     ['progress', () => {
       store.pageOrigin = 'yearExam'
       return { kind: 'progress', record: fullPaper({ answerStatus: 2 }) }

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { currentPage, currentRoute, installNavigator, navigateBack, navigateTo, pageStack, redirectTo, resetNavigator, setPageQuery, startNavigator, switchTab } from './navigation'
-import { onHide, onLoad, onReachBottom, onShow, onUnload } from './page'
+import { onBackPress, onHide, onLoad, onReachBottom, onShow, onUnload } from './page'
 import PageStack from './PageStack.vue'
 
 let log: string[] = []
@@ -28,6 +28,16 @@ const ROUTES: RouteDef[] = [
   { path: 'pages/t/mine', title: 'mine', tab: 2, component: async () => page('mine') },
   ...['a', 'b', 'c'].map(n => ({ path: `pages/t/${n}`, title: n, component: async () => page(n) })),
   { path: 'pages/t/list', title: 'list', reachBottomDistance: 10, component: async () => page('list') },
+  // a question screen: its own back goes to the sheet
+  { path: 'pages/t/q', title: 'q', component: async () => defineComponent({
+    setup() {
+      onBackPress(() => {
+        log.push('q:backPress')
+        void redirectTo('/pages/t/c')
+      })
+      return () => h('p', 'q')
+    },
+  }) },
 ]
 
 /** Lets the browser deliver its history events. */
@@ -79,6 +89,9 @@ describe('page stack', () => {
     ['tab address opened on top', [() => navigateTo('/pages/t/a')], () => navigateTo('/pages/t/home'), ['home'], ['a:unload', 'home:show'], '/pages/t/home'],
     ['browser back', [() => navigateTo('/pages/t/a'), () => navigateTo('/pages/t/b')], back, ['home', 'a'], ['b:unload', 'a:show'], '/pages/t/a'],
     ['browser forward reopens the page', [() => navigateTo('/pages/t/a?x=1'), back], forward, ['home', 'a'], ['home:hide', 'a:load{"x":"1"}', 'a:show'], '/pages/t/a?x=1'],
+    ['replace on a tab page opens on top of it', [], () => redirectTo('/pages/t/a'), ['home', 'a'], ['home:hide', 'a:load', 'a:show'], '/pages/t/a'],
+    ['browser back after a replace on a tab page stays in the app', [() => redirectTo('/pages/t/a')], back, ['home'], ['a:unload', 'home:show'], '/pages/t/home'],
+    ['browser back on a page with its own back does that instead', [() => navigateTo('/pages/t/a'), () => navigateTo('/pages/t/q')], back, ['home', 'a', 'c'], ['q:backPress', 'c:load', 'c:show'], '/pages/t/c'],
     ['browser back after a tab switch', [() => navigateTo('/pages/t/a'), () => switchTab('/pages/t/mine'), () => navigateTo('/pages/t/c')], back, ['mine'], ['c:unload', 'mine:show'], '/pages/t/mine'],
   ])('%s', async (_name, before, op, stack, hooks, address) => {
     await start()

@@ -37,7 +37,7 @@ export interface RouteDef {
   component: Loader
 }
 
-type Hook = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom'
+type Hook = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'backPress'
 
 export interface PageInstance extends PageEntry {
   key: string
@@ -98,7 +98,7 @@ function addressOf(page: PageInstance): string {
 }
 
 function fire(page: PageInstance, hook: Hook, arg?: unknown) {
-  for (const fn of [...page.hooks[hook]]) {
+  for (const fn of [...(page.hooks[hook] ?? [])]) {
     try {
       fn(arg)
     }
@@ -134,7 +134,7 @@ async function createPage(url: string, depth: number): Promise<PageInstance> {
     depth,
     loaded: false,
     enterMs: 0,
-    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [] },
+    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], backPress: [] },
   }
 }
 
@@ -202,6 +202,14 @@ export function redirectTo(url: string): Promise<void> {
     return switchTab(url)
   return enqueue(async () => {
     const old = top()
+    // A tab is never replaced: with nothing under the new page, the browser's back would leave the app.
+    if (old?.def.tab != null) {
+      const page = await createPage(url, old.depth + 1)
+      page.replaced = old.route
+      await commit([...stack, page])
+      await history().push(stateOf(page), addressOf(page))
+      return
+    }
     const page = await createPage(url, old?.depth ?? 0)
     page.replaced = old?.route
     await commit([...stack.slice(0, -1), page])
@@ -320,6 +328,19 @@ async function followHistory(state: HistoryState | null) {
   await history().replace(stateOf(page), addressOf(page))
 }
 
+/**
+ * The browser's back on a page that handles it (`onBackPress`): the page's entry is put back and
+ * the page goes where its own back arrow goes, so answers are saved and the learner stays in the app.
+ */
+function backPressed(state: HistoryState | null): boolean {
+  const page = top()
+  if (!page?.hooks.backPress?.length || state?.znKey === page.key || (state?.znDepth ?? -1) >= page.depth)
+    return false
+  void history().push(stateOf(page), addressOf(page))
+  fire(page, 'backPress')
+  return true
+}
+
 export interface NavigatorOptions {
   routes: RouteDef[]
   /** Route shown when the address names no known page. */
@@ -337,7 +358,7 @@ export function installNavigator(app: App | undefined, options: NavigatorOptions
   detach?.()
   port = options.history ?? browserHistory()
   detach = history().listen((state) => {
-    enqueue(() => followHistory(state))
+    enqueue(() => backPressed(state) ? Promise.resolve() : followHistory(state))
   })
   app?.provide(NAVIGATOR_INSTALLED, true)
 }
@@ -371,5 +392,6 @@ export function resetNavigator(): void {
 
 /** Lets a page register hooks; used by the page composables. */
 export function registerHook(page: PageInstance, hook: Hook, fn: (arg?: any) => void): void {
-  page.hooks[hook].push(fn)
+  // Pages made before a hook existed (tests' own instances) get its list on first use.
+  (page.hooks[hook] ??= []).push(fn)
 }

@@ -9,7 +9,7 @@ import { registerHook } from './navigation'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
 
-function hook(name: 'load' | 'show' | 'hide' | 'unload' | 'reachBottom') {
+function hook(name: 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'backPress') {
   return (fn: (arg?: any) => void) => {
     const page = inject(PAGE_KEY, undefined)
     if (page)
@@ -27,6 +27,8 @@ export const onHide: (fn: () => void) => void = hook('hide')
 export const onUnload: (fn: () => void) => void = hook('unload')
 /** When the learner scrolls within the route's reach-bottom distance of the end. */
 export const onReachBottom: (fn: () => void) => void = hook('reachBottom')
+/** When the browser's back button is pressed on the page: the page stays and does its own back instead. */
+export const onBackPress: (fn: () => void) => void = hook('backPress')
 
 /** The page this component belongs to: its route and query. */
 export function usePage(): PageInstance | undefined {

@@ -9,7 +9,7 @@ import { resetStore, questionListStore as store } from '~/engine/store'
 import { drill, fullPaper } from '~/engine/testing/paper'
 import { clearExamTimer, readExamClock, stopExamTimer } from '~/engine/timer'
 import { showModal, showToast } from '~/platform/feedback'
-import { switchTab } from '~/platform/navigation'
+import { redirectTo, switchTab } from '~/platform/navigation'
 import { clearStorage, getStorage, setStorage } from '~/platform/storage'
 import { submitAnswerRecord } from '~/utils/api'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
@@ -170,7 +170,7 @@ describe('questionHeader', () => {
 })
 
 describe('time up', () => {
-  it('submits a full paper as last stored and goes home', async () => {
+  it('submits a full paper as last stored and, once scored, opens the result sheet', async () => {
     vi.mocked(submitAnswerRecord).mockResolvedValue({ code: 200, data: { totalRating: 'C' } })
     const wrapper = header(5399)
     await tick()
@@ -179,7 +179,7 @@ describe('time up', () => {
     await tick()
     expect(showToast).toHaveBeenCalledWith({ title: '考时间到！', icon: 'error', duration: 2000 })
     expect(vi.mocked(submitAnswerRecord).mock.calls[0][0]).toMatchObject({ paperId: 7, answerStatus: 3, isManualReview: 2, timeSpent: 5400 })
-    expect(switchTab).toHaveBeenCalledWith('/pages/homeIndex/index')
+    expect(redirectTo).toHaveBeenCalledWith('/pages/setOfQuestion/resultAnswerSheet')
     await tick(5)
     expect(submitAnswerRecord).toHaveBeenCalledTimes(1)
   })
@@ -238,7 +238,7 @@ describe('time up', () => {
       buildSpecialPage('gap', 1, record.questionStoreList[0].content)
     })
 
-    it('submits the drill with its flattened answers and goes home', async () => {
+    it('submits the drill with its flattened answers and, once scored, opens the result sheet', async () => {
       vi.mocked(submitAnswerRecord).mockResolvedValue({ code: 200, data: {} })
       const { recordSpecialAnswer } = await import('~/engine/specialPaging')
       recordSpecialAnswer('B', 2, 20)
@@ -247,7 +247,7 @@ describe('time up', () => {
       const body = vi.mocked(submitAnswerRecord).mock.calls[0][0]
       expect(body).toMatchObject({ answerStatus: 3, paperType: 'special_question_type', isManualReview: 2, totalTime: 5400 })
       expect(body.questionStoreList[0].content[1].questionList[1].userAnswer).toBe('B')
-      expect(switchTab).toHaveBeenCalledWith('/pages/homeIndex/index')
+      expect(redirectTo).toHaveBeenCalledWith('/pages/setOfQuestion/resultAnswerSheet')
       expect(getStorage(STORAGE_KEYS.ROUTE)).toBe('')
     })
 
