@@ -144,6 +144,8 @@ export const SubmitResult = Type.Object({
   pointsToNextGrade: Int,
   /** A finished attempt: the keys and analyses, for the result sheet and the review to mark with. */
   answerKeys: Type.Optional(Type.Array(AnswerKeyBlock)),
+  /** 1: an examination finished after its deadline and the minute of grace; accepted, marked late. */
+  isLate: Type.Optional(Type.Integer()),
 })
 export type SubmitResult = Static<typeof SubmitResult>
 export const SubmitReply = Envelope(SubmitResult)

@@ -54,6 +54,7 @@ function attempt(answers: object, marks: object | null): AttemptRow {
     started_at: '2026-12-23T01:00:00.000Z',
     updated_at: '2026-12-23T02:00:00.000Z',
     submitted_at: '2026-12-23T02:00:00.000Z',
+    is_late: 0,
   }
 }
 

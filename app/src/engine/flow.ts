@@ -468,8 +468,12 @@ export function submissionBody(categories: CategoryBlock[], record: PaperRecord,
   }
 }
 
-/** Fields of the reply that the result sheet reads besides the scores; absent ones leave the record's. */
-const RESULT_FIELDS = ['accuracy', 'totalScore', 'isManualReview', 'approvalStatus', 'nextGrade', 'pointsToNextGrade'] as const
+/**
+ * Fields of the reply that the result sheet reads besides the scores; absent ones leave the record's.
+ * The attempt's id goes with every later save, so they continue the attempt the service started
+ * (and timed) at the first one instead of starting a new one.
+ */
+const RESULT_FIELDS = ['attemptId', 'accuracy', 'totalScore', 'isManualReview', 'approvalStatus', 'nextGrade', 'pointsToNextGrade'] as const
 
 function resultFields(scores: Record<string, unknown>): Partial<PaperRecord> {
   const fields: Record<string, unknown> = {}

@@ -68,14 +68,17 @@ describe('submitPaper', () => {
     expect(send.mock.calls[0][0]).toMatchObject({ readingScore: 0, listeningScore: 0 })
   })
 
-  it('a save in progress also stores the scores and returns to the origin', async () => {
-    accepted({ totalRating: 'C', readingScore: 100, listeningScore: 90, writingScore: 0 })
+  it('a save in progress also stores the scores and returns to the origin; the next save continues its attempt', async () => {
+    accepted({ attemptId: 41, totalRating: 'C', readingScore: 100, listeningScore: 90, writingScore: 0 })
     const record = fullPaper()
     await submitPaper(record.questionStoreList, record, 2, 2, 'home_index')
-    expect(loadRecord()).toMatchObject({ answerStatus: 2, readingScore: 100 })
+    expect(loadRecord()).toMatchObject({ answerStatus: 2, readingScore: 100, attemptId: 41 })
     expect(store.scoreOrLevel).toBe('C')
     expect(switchTab).toHaveBeenCalledWith('/pages/homeIndex/index')
     expect(store.fromAnswerSheetPage).toBe('')
+    const saved = loadRecord()!
+    await submitPaper(saved.questionStoreList, saved, 3, 2, 'resultAnswerSheet')
+    expect(send.mock.calls[1][0]).toMatchObject({ attemptId: 41, answerStatus: 3 })
   })
 
   it.each([

@@ -22,12 +22,22 @@ export const KEPT_HISTORY = 20
 const REPLACED = '该答题记录已被新的作答取代，请重新打开试卷'
 
 const MAX_SECONDS = 10_000_000
+/** A finished examination that reaches the service this long after its deadline still counts as on time. */
+export const GRACE_SECONDS = 60
 const DEFAULT_TOTAL_TIME = 5400
 
 function seconds(value: number | null | undefined, fallback: number): number {
   if (typeof value !== 'number' || !Number.isFinite(value))
     return fallback
   return Math.min(MAX_SECONDS, Math.max(0, Math.floor(value)))
+}
+
+/**
+ * Whether an examination finished at `now` (the service's clock) is late: its deadline is the
+ * attempt's start and chosen length as stored here, never the phone's clock.
+ */
+export function finishedLate(startedAt: string, totalSeconds: number, now: Date): boolean {
+  return now.getTime() > Date.parse(startedAt) + (totalSeconds + GRACE_SECONDS) * 1000
 }
 
 /** The reply of a submission, from the attempt as stored. */
@@ -48,6 +58,7 @@ export function resultOf(row: AttemptRow): SubmitResult {
     listeningCorrect: row.listening_correct,
     nextGrade: next?.grade ?? null,
     pointsToNextGrade: next?.points ?? null,
+    isLate: row.is_late,
   }
 }
 
@@ -123,11 +134,17 @@ export function createSubmissions(db: Kysely<Database>, opts: { reviewDayShift?:
     const mode = body.answerMode === ANSWER_MODE.PRACTICE || body.answerMode === ANSWER_MODE.EXAMINATION
       ? body.answerMode
       : (target?.answer_mode ?? ANSWER_MODE.EXAMINATION)
+    // An examination keeps the length chosen at its start: a later body cannot stretch its deadline.
+    const keptLength = target && target.answer_mode === ANSWER_MODE.EXAMINATION && mode === ANSWER_MODE.EXAMINATION
+    const totalTime = keptLength
+      ? target.total_time
+      : seconds(body.totalTime, target?.total_time ?? DEFAULT_TOTAL_TIME) || DEFAULT_TOTAL_TIME
+    const late = finished && keptLength && finishedLate(target.started_at, totalTime, now) ? 1 : 0
     const values = {
       answer_status: body.answerStatus,
       answer_mode: mode,
       time_spent: seconds(body.timeSpent, target?.time_spent ?? 0),
-      total_time: seconds(body.totalTime, target?.total_time ?? DEFAULT_TOTAL_TIME) || DEFAULT_TOTAL_TIME,
+      total_time: totalTime,
       answers: JSON.stringify(answers),
       answered_count: marking.answered,
       email_image_path: await ownedPicture(ex, userId, body.userEmailImagePath, target?.email_image_path ?? null),
@@ -142,6 +159,7 @@ export function createSubmissions(db: Kysely<Database>, opts: { reviewDayShift?:
       updated_at: at,
       // The record's submitTime is its last submission, a save included.
       submitted_at: at,
+      is_late: late,
     }
     // Reached once per attempt: a finished attempt sent again returned above.
     if (finished)

@@ -40,6 +40,7 @@ const INSERT_COLUMNS = [
   'started_at',
   'updated_at',
   'submitted_at',
+  'is_late',
 ] as const satisfies ReadonlyArray<keyof NewAttempt>
 
 /**

@@ -196,6 +196,8 @@ export interface AttemptTable {
   started_at: string
   updated_at: string
   submitted_at: string | null
+  /** 1: an examination finished later than its deadline and grace. */
+  is_late: number
 }
 
 export interface ContentVersionTable {

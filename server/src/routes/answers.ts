@@ -50,9 +50,10 @@ const answers: FastifyPluginAsyncTypebox<{ clock: () => Date }> = async (fastify
     schema: { body: SubmitBody, response: { 200: SubmitReply } },
   }, async (request) => {
     // Counted in the database, so the limit holds whichever instance a save reaches.
-    if (!await limits.hit(`save:${request.userId}`, settings.saveLimit, 60_000, opts.clock()))
+    const now = opts.clock()
+    if (!await limits.hit(`save:${request.userId}`, settings.saveLimit, 60_000, now))
       throw new ApiError(CODE.TOO_MANY, '保存过于频繁，请稍后再试')
-    const result = await submissions.submit(request.userId!, request.body, opts.clock())
+    const result = await submissions.submit(request.userId!, request.body, now)
     if (result.answerStatus !== 3)
       return ok(result)
     // The examination's record came without keys: the result sheet and the review mark with these.

@@ -7,6 +7,7 @@ import { papers } from './0003_papers.js'
 import { content } from './0009_content.js'
 import { security } from './0010_security.js'
 import { wrongQuestions } from './0011_wrong_questions.js'
+import { submissionGrace } from './0012_submission_grace.js'
 
 // Listed by hand so the build needs no file scan; names sort in the order they run.
 const MIGRATIONS: Record<string, MigrationFactory> = {
@@ -16,6 +17,7 @@ const MIGRATIONS: Record<string, MigrationFactory> = {
   '0009_content': content,
   '0010_security': security,
   '0011_wrong_questions': wrongQuestions,
+  '0012_submission_grace': submissionGrace,
 }
 
 export function migrationProvider(dialect: DialectName): MigrationProvider {
