@@ -9,15 +9,15 @@ import { ANSWER_MODE, PAPER_TYPE, PAPER_TYPE_CH_NAME } from '@contract/status'
 import { hideLoading, showLoading, showModal, showToast } from '~/platform/feedback'
 import { currentRoute, navigateTo, redirectTo, switchTab } from '~/platform/navigation'
 import { getStorage, setStorage } from '~/platform/storage'
-import { fetchAttempt, fetchMockPaper, fetchPaper, submitAnswerRecord } from '~/utils/api'
+import { fetchAttempt, fetchMockPaper, fetchPaper, fetchWrongDrill, submitAnswerRecord, submitWrongReview } from '~/utils/api'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
 import { mergeAnswerKeys } from './answerKeys'
 import { countCorrect, saveProgress } from './answers'
 import { clearExamClock, readExamClock } from './examClock'
 import { loadFirstMockPaper, takePrefetchedPaper } from './mockPrefetch'
 import { PAGE_ORIGIN } from './origins'
-import { ANSWER_SHEET, HOME_TAB, nextType, originTarget, previousType, QUESTION_SCREEN_DIR, RESULT_SHEET, typeScreenPath } from './paths'
-import { loadRecord, storeRecord } from './record'
+import { ANSWER_SHEET, ERROR_STORE_TAB, HOME_TAB, nextType, originTarget, previousType, QUESTION_SCREEN_DIR, RESULT_SHEET, typeScreenPath } from './paths'
+import { clearRecord, loadRecord, storeRecord } from './record'
 import { DEFAULT_EXAM_SECONDS, hasToken, LOGIN_PAGE } from './session'
 import { applyFlattenedDrill, firstOpenQuestion, openSpecialPage, parseDrill, takeSpecialPage } from './specialPaging'
 import { asAnswerMode, asPaperType, questionListStore as store } from './store'
@@ -205,6 +205,76 @@ export async function startWithMode(choice: ModeChoice): Promise<boolean> {
   const url = choice.examType === PAPER_TYPE.SPECIAL ? ANSWER_SHEET : `${QUESTION_SCREEN_DIR}${choice.routeData}`
   await redirectTo(url)
   hideLoading()
+  return true
+}
+
+/** The paperId of a drill of the learner's own wrong questions: it is no paper of the service's. */
+export const WRONG_DRILL_PAPER_ID = 0
+
+export function isWrongDrill(record: Partial<PaperRecord>): boolean {
+  return record.paperId === WRONG_DRILL_PAPER_ID
+}
+
+/**
+ * "错题重练" of one type from the collection: today's due wrong questions as a practice drill on
+ * the drills' answer sheet and pages. Resolves true once the sheet is shown.
+ */
+export async function openWrongDrill(questionTypeId: string): Promise<boolean> {
+  if (!loggedIn())
+    return false
+  clearExamTimer()
+  showLoading('加载中')
+  const reply = await fetchWrongDrill(questionTypeId)
+  const record = reply?.code === CODE.OK ? reply.rows?.[0] : undefined
+  if (!record) {
+    hideLoading()
+    toast(!reply ? NO_CONNECTION : (reply.msg || NO_PAPER))
+    return false
+  }
+  record.answerMode = ANSWER_MODE.PRACTICE
+  record.totalTime = DEFAULT_EXAM_SECONDS
+  record.timeSpent = 0
+  storeRecord(stripReadingArticles(record))
+  clearExamClock()
+  store.isShowAnalyze = true
+  store.isNeedTimeCountdown = false
+  store.answerModel = ANSWER_MODE.PRACTICE
+  store.paperType = PAPER_TYPE.SPECIAL
+  store.isCheckedExam = false
+  store.isFixedTime = false
+  store.currentTextUseTime = 0
+  store.customExamTotalTime = DEFAULT_EXAM_SECONDS
+  store.scoreOrLevel = undefined
+  store.pageOrigin = PAGE_ORIGIN.ERROR_STORE
+  store.fromAnswerSheetPage = 'answerSheet'
+  await redirectTo(ANSWER_SHEET)
+  hideLoading()
+  return true
+}
+
+/**
+ * A wrong-question drill is marked by the review route, once, when it is finished; leaving it
+ * before then keeps its answers on the device only. Accepted: the learner hears how it went and
+ * is back on the collection, which shows what is still due.
+ */
+async function submitWrongDrill(categories: CategoryBlock[], answerStatus: number, target: string): Promise<boolean> {
+  if (answerStatus !== 3) {
+    await returnToOrigin(target)
+    return true
+  }
+  showLoading('提交中...')
+  const reply = await submitWrongReview(categories)
+  hideLoading()
+  if (!reply || reply.code !== CODE.OK || !reply.data) {
+    toast(!reply ? NO_CONNECTION : (reply.msg || SUBMIT_FAILED))
+    return false
+  }
+  const { marked, correct, cleared } = reply.data
+  setStorage(STORAGE_KEYS.ROUTE, '')
+  clearRecord()
+  stopExamTimer()
+  await switchTab(ERROR_STORE_TAB)
+  toast(cleared > 0 ? `答对 ${correct}/${marked} 题，${cleared} 题已移出错题集` : `答对 ${correct}/${marked} 题`)
   return true
 }
 
@@ -493,6 +563,8 @@ function resultFields(scores: Record<string, unknown>): Partial<PaperRecord> {
 export async function submitPaper(categories: CategoryBlock[], record: PaperRecord, answerStatus: number, isManualReview: number, target: string): Promise<boolean> {
   if (!loggedIn())
     return false
+  if (isWrongDrill(record))
+    return submitWrongDrill(categories, answerStatus, target)
   showLoading('提交中...')
   const route = getStorage(STORAGE_KEYS.ROUTE)
   setStorage(STORAGE_KEYS.ROUTE, '')

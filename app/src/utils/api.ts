@@ -1,7 +1,8 @@
 import type { HumanCheck } from '@contract/account'
 import type { ApiEnvelope } from '@contract/common'
 import type { AnswerKeyBlock } from '@contract/papers'
-import type { PaperRecord } from '@contract/record'
+import type { CategoryBlock, PaperRecord } from '@contract/record'
+import type { WrongDueItem, WrongReviewResult } from '@contract/wrongQuestions'
 /**
  * One function per operation of the service. Each resolves with the envelope, or undefined
  * when the request client got no response (it has then shown its own message).
@@ -66,6 +67,19 @@ export interface Profile {
 /** Every save and submission goes through here: only what the service reads is sent. */
 export function submitAnswerRecord(record: PaperRecord): Reply<SubmitReply> {
   return sendRequest({ path: API.submitAnswerRecord, method: 'post', data: leanSubmission(record) })
+}
+/** Wrong questions per type: kept and due today. */
+export function fetchWrongDue(): Reply<WrongDueItem[]> {
+  return sendRequest({ path: API.wrongDue })
+}
+/** Today's due wrong questions of one type, as a drill record. */
+export function fetchWrongDrill(questionTypeId: string): Reply<unknown, PaperRecord> {
+  return sendRequest({ path: API.wrongDrill, data: { questionTypeId } })
+}
+/** A wrong-question drill's answers, marked on the service. */
+export function submitWrongReview(questionStoreList: CategoryBlock[]): Reply<WrongReviewResult> {
+  const { questionStoreList: lean } = leanSubmission({ paperId: 0, paperName: '', paperType: '', answerStatus: 3, questionStoreList })
+  return sendRequest({ path: API.wrongReview, method: 'post', data: { questionStoreList: lean ?? [] } })
 }
 export function fetchPaper(query: PaperQuery): Reply<unknown, PaperRecord> {
   return sendRequest({ path: API.fetchPaper, data: query })

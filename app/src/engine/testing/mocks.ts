@@ -31,5 +31,7 @@ export function apiMock() {
     fetchAttempt: vi.fn(),
     fetchMockPaper: vi.fn(),
     listPapers: vi.fn(),
+    fetchWrongDrill: vi.fn(),
+    submitWrongReview: vi.fn(),
   }
 }
