@@ -31,6 +31,7 @@ export function apiMock() {
     fetchAttempt: vi.fn(),
     fetchMockPaper: vi.fn(),
     listPapers: vi.fn(),
+    fetchWrongDue: vi.fn(),
     fetchWrongDrill: vi.fn(),
     submitWrongReview: vi.fn(),
   }
