@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig } from 'vitest/config'
 
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
@@ -57,10 +58,44 @@ export function precompress(): Plugin {
   }
 }
 
+/**
+ * The service worker keeps the app shell, so a phone that opened the app once opens it offline,
+ * and keeps the pictures and recordings a paper fetched. It neither skips waiting nor claims open
+ * tabs: a new version takes over at the next start, never in the middle of a paper.
+ */
+function appWorker() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
+      globIgnores: ['**/*.br', '**/*.gz', '.vite/**'],
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/(?:api|files|images|review)\//],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      runtimeCaching: [
+        {
+          urlPattern: /\/files\/media\//,
+          handler: 'CacheFirst',
+          options: { cacheName: 'paper-media', rangeRequests: true, cacheableResponse: { statuses: [200] }, expiration: { maxEntries: 600, maxAgeSeconds: 30 * 86400 } },
+        },
+        {
+          urlPattern: /\/images\//,
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'app-images', cacheableResponse: { statuses: [200] }, expiration: { maxEntries: 200 } },
+        },
+      ],
+    },
+  })
+}
+
 export default defineConfig({
   root: 'app',
   base: '/',
-  plugins: [vue(), localIconFont(), precompress()],
+  plugins: [vue(), localIconFont(), precompress(), appWorker()],
   resolve: { alias: { '~': appSrc, '@contract': contract } },
   build: {
     outDir: 'dist',

@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import { registerAppWorker } from '~/platform/appWorker'
 import App from './App.vue'
 import { installHeartbeat, installNavigation, installStore, showFirstPage } from './install'
 import './style.css'
@@ -8,4 +9,4 @@ installStore(app)
 installHeartbeat(app)
 installNavigation(app)
 app.mount('#app')
-void showFirstPage()
+void showFirstPage().then(registerAppWorker)

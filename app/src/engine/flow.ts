@@ -16,6 +16,7 @@ import { countCorrect, saveProgress } from './answers'
 import { clearExamClock, readExamClock } from './examClock'
 import { loadFirstMockPaper, takePrefetchedPaper } from './mockPrefetch'
 import { PAGE_ORIGIN } from './origins'
+import { keepPaperMedia } from './paperMedia'
 import { ANSWER_SHEET, ERROR_STORE_TAB, HOME_TAB, nextType, originTarget, previousType, QUESTION_SCREEN_DIR, RESULT_SHEET, typeScreenPath } from './paths'
 import { clearRecord, loadRecord, storeRecord } from './record'
 import { DEFAULT_EXAM_SECONDS, hasToken, LOGIN_PAGE } from './session'
@@ -111,6 +112,7 @@ async function openServed(fetchRecord: () => ReturnType<typeof fetchPaper>, orig
   if (restart)
     record.answerMode = ANSWER_MODE.PRACTICE
   storeRecord(stripReadingArticles(record))
+  keepPaperMedia(record)
   clearExamClock()
 
   const finished = record.answerStatus === 3
@@ -188,6 +190,7 @@ export async function startWithMode(choice: ModeChoice): Promise<boolean> {
   record.timeSpent = record.timeSpent || 0
   showLoading('加载中')
   storeRecord(stripReadingArticles(record))
+  keepPaperMedia(record)
   clearExamClock()
 
   const finished = record.answerStatus === 3
