@@ -31,6 +31,8 @@ export type ServedPaper = PaperRecord & {
   /** A finished full paper: the next grade up and the scale points missing; null otherwise. */
   nextGrade: string | null
   pointsToNextGrade: number | null
+  /** 1: an examination finished after its deadline and the minute of grace. */
+  isLate?: number
 }
 export const PaperReply = ListEnvelope(PaperRecord)
 
@@ -79,17 +81,27 @@ export const PaperListRow = Type.Object({
   accuracy: Num,
   submitTime: Text,
   updateTime: Text,
+  /** 1: an examination finished after its deadline and the minute of grace. */
+  isLate: Type.Optional(Type.Integer()),
 })
 export type PaperListRow = Static<typeof PaperListRow>
 export const PaperListReply = ListEnvelope(PaperListRow)
 
+/**
+ * When the answer was given, in ms since the epoch by the service's clock as the phone estimates it
+ * (from the `Date` header of the service's replies). An answer with a time is merged by it.
+ */
+export const AnsweredAt = Type.Integer({ minimum: 0, maximum: 8.64e15 })
+
 const SubmittedQuestion = Type.Object({
   smallQuestionOrder: Type.Optional(Type.Number()),
   userAnswer: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Number(), Type.Null()])),
+  answeredAt: Type.Optional(AnsweredAt),
 })
 const SubmittedBlock = Type.Object({
   questionId: Type.Optional(Type.Number()),
   userAnswer: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Number(), Type.Null()])),
+  answeredAt: Type.Optional(AnsweredAt),
   questionList: Type.Optional(Type.Array(SubmittedQuestion, { maxItems: 500 })),
 })
 export const SubmittedCategory = Type.Object({

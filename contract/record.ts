@@ -29,6 +29,8 @@ export const SmallQuestion = Type.Object({
   prefixList: Type.Optional(Type.Array(PrefixOption)),
   optionImgPath: Type.Optional(Text),
   userAnswer: Type.Optional(Text),
+  /** When `userAnswer` was given, ms since the epoch by the service's clock; absent while never given. */
+  answeredAt: Type.Optional(Type.Integer()),
   correctAnswer: Type.Optional(Text),
   videoPath: Type.Optional(Text),
   writingScoreDetail: Type.Optional(Type.Union([WritingScoreDetail, Type.Null()])),
@@ -56,6 +58,7 @@ export const QuestionBlock = Type.Object({
   // Blocks of a special drill name their category.
   categoryName: Type.Optional(Type.String()),
   userAnswer: Type.Optional(Text),
+  answeredAt: Type.Optional(Type.Integer()),
   correctAnswer: Type.Optional(Text),
   readingArticleContent: Type.Optional(Text),
   source: Type.Optional(Text),

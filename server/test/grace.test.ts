@@ -27,6 +27,11 @@ describe('the service judges an examination\'s time', () => {
     expect(done.data).toMatchObject({ attemptId: saved.data.attemptId, answerStatus: 3, readingCorrect: 20, isLate: late })
     const row = await fastify.db.selectFrom('attempts').select(['is_late', 'total_time']).executeTakeFirstOrThrow()
     expect(row).toEqual({ is_late: late, total_time: LENGTH })
+    // The late mark goes with the history's row and the attempt's own record too.
+    const history = (await fastify.inject({ method: 'GET', url: '/api/app/paper/list?pageNum=1&pageSize=10', headers: user.headers })).json()
+    expect(history.rows.find((r: { attemptId: number }) => r.attemptId === saved.data.attemptId)).toMatchObject({ answerStatus: 3, isLate: late })
+    const detail = (await fastify.inject({ method: 'GET', url: `/api/app/answer/attempt/detail?attemptId=${saved.data.attemptId}`, headers: user.headers })).json()
+    expect(detail.rows[0]).toMatchObject({ answerStatus: 3, isLate: late })
   })
 
   it('never marks practice late', async () => {

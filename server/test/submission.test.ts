@@ -54,6 +54,23 @@ describe('the lean submission', () => {
   it.each([
     ['a record answered nowhere keeps its list, so a save is not taken for a review request', [{ categoryName: 'Reading', content: [] }], [{ content: [] }]],
     ['a listed row sent for review stays without one', undefined, undefined],
+    ['a cleared answer with its time goes as empty; one never given stays out', [{ categoryName: 'Reading', content: [
+      { questionId: 7, questionList: [
+        { smallQuestionOrder: 1, userAnswer: '', answeredAt: 1000 },
+        { smallQuestionOrder: 2, userAnswer: 'B', answeredAt: 2000 },
+        { smallQuestionOrder: 3, userAnswer: '' },
+        { smallQuestionOrder: 4, userAnswer: 'C' },
+      ] },
+      { questionId: 8, userAnswer: null, answeredAt: 3000, questionList: [] },
+      { questionId: 9, userAnswer: '', questionList: [{ smallQuestionOrder: 1, userAnswer: null }] },
+    ] }], [{ content: [
+      { questionId: 7, questionList: [
+        { smallQuestionOrder: 1, userAnswer: '', answeredAt: 1000 },
+        { smallQuestionOrder: 2, userAnswer: 'B', answeredAt: 2000 },
+        { smallQuestionOrder: 4, userAnswer: 'C' },
+      ] },
+      { questionId: 8, userAnswer: '', answeredAt: 3000, questionList: [] },
+    ] }]],
   ])('%s', (_, questionStoreList, sent) => {
     const row = { paperId: 1, paperName: 'p', paperType: 't', answerStatus: 3, isManualReview: 1, questionStoreList } as PaperRecord
     expect(leanSubmission(row).questionStoreList).toEqual(sent)

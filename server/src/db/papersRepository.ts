@@ -122,6 +122,7 @@ export const LIST_COLUMNS = [
   'a.accuracy',
   'a.submitted_at',
   'a.updated_at',
+  'a.is_late',
 ] as const
 
 export function createPapersRepository(db: Kysely<Database>) {
@@ -339,6 +340,7 @@ export interface ListRow {
   accuracy: number | null
   submitted_at: string | null
   updated_at: string | null
+  is_late: number | null
 }
 
 /** The seam for the content importer: load papers written as content into the database. */

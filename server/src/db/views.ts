@@ -46,6 +46,7 @@ export function listRowView(row: ListRow): PaperListRow {
     accuracy: row.accuracy,
     submitTime: formatChinaTime(row.submitted_at),
     updateTime: formatChinaTime(row.updated_at),
+    isLate: started ? (row.is_late ?? 0) : 0,
   }
 }
 
@@ -81,6 +82,7 @@ export function servedHead(paper: StoredPaper, attempt: AttemptRow | null | unde
     userEmailImagePath: a?.email_image_path ?? null,
     userMaterialImagePath: a?.material_image_path ?? null,
     pageNumber: a?.page_number ?? null,
+    isLate: a?.is_late ?? 0,
   }
 }
 
