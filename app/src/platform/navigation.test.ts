@@ -124,6 +124,36 @@ describe('page stack', () => {
     expect(location.pathname).toBe('/pages/t/home')
   })
 
+  it.each<[string, string, Op, string[], string]>([
+    ['browser back', '/pages/t/a?x=1', back, ['home'], '/pages/t/home'],
+    ['browser back on a page with its own back', '/pages/t/q', back, ['c'], '/pages/t/c'],
+    ['back, then forward', '/pages/t/a?x=1', async () => {
+      await back()
+      await forward()
+    }, ['home', 'a'], '/pages/t/a?x=1'],
+  ])('a page opened straight from its address as the first entry keeps the app under it: %s', async (_name, address, op, stack, landed) => {
+    window.history.pushState(null, '', '/outside')
+    window.history.pushState(null, '', '/')
+    await start(address)
+    await op()
+    expect(routesOf()).toEqual(stack)
+    expect(`${location.pathname}${location.search}`).toBe(landed)
+  })
+
+  it('a reload keeps the history as it was: no second entry page under the page', async () => {
+    await start('/pages/t/a')
+    const entries = window.history.length
+    wrapper!.unmount()
+    resetNavigator()
+    installNavigator(undefined, { routes: ROUTES, entry: 'pages/t/home' })
+    wrapper = mount(PageStack, { attachTo: document.body })
+    await startNavigator()
+    expect(routesOf()).toEqual(['a'])
+    expect(window.history.length).toBe(entries)
+    await back()
+    expect(location.pathname).toBe('/pages/t/home')
+  })
+
   it('a page\'s query rewritten in place is in the address, and a reload opens the page with it', async () => {
     await start()
     await navigateTo('/pages/t/a?pageNumber=1')

@@ -368,11 +368,19 @@ export function startNavigator(): Promise<void> {
   return enqueue(async () => {
     const url = history().address()
     const state = history().state()
-    const depth = state?.znDepth ?? 0
+    // An entry of ours is a reload or a return; without one the page is the browser's newest entry
+    // and has nothing of the app below it, so the entry tab is put under it for back to land on.
+    const underEntry = !state && !!findRoute(url) && !isTab(url) && routes.get(entryRoute)?.tab != null
+    const depth = underEntry ? 1 : state?.znDepth ?? 0
     const page = await createPage(findRoute(url) ? url : `/${entryRoute}`, depth)
     if (page.def.tab != null)
       page.depth = depth
     await commit([page])
+    if (underEntry) {
+      await history().replace({ znKey: `${session}-entry`, znDepth: 0 }, `/${entryRoute}`)
+      await history().push(stateOf(page), addressOf(page))
+      return
+    }
     await history().replace(stateOf(page), addressOf(page))
   })
 }
