@@ -23,13 +23,15 @@ export interface Service {
   dataDir: string
   /** Everything the service printed, for failure messages. */
   output: () => string
-  stop: () => Promise<void>
+  /** `keepData` leaves the data folder for a service started again on it. */
+  stop: (options?: { keepData?: boolean }) => Promise<void>
 }
 
-export async function startService(env: Record<string, string> = {}): Promise<Service> {
+/** `reuse.dataDir` starts the service on the data of one stopped with `keepData`. */
+export async function startService(env: Record<string, string> = {}, reuse?: { dataDir: string }): Promise<Service> {
   if (!existsSync(SERVICE))
     throw new Error(`${SERVICE} is missing: run "npm run build" first`)
-  const dataDir = mkdtempSync(join(tmpdir(), 'zunova-e2e-'))
+  const dataDir = reuse?.dataDir ?? mkdtempSync(join(tmpdir(), 'zunova-e2e-'))
   const child: ChildProcess = spawn(process.execPath, [SERVICE], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DATABASE_URL: '', ...env },
@@ -51,13 +53,14 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     baseUrl,
     dataDir,
     output: () => output,
-    async stop() {
+    async stop(options = {}) {
       if (child.exitCode === null) {
         const exited = new Promise(r => child.once('exit', r))
         child.kill('SIGTERM')
         await exited
       }
-      rmSync(dataDir, { recursive: true, force: true })
+      if (!options.keepData)
+        rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }

@@ -26,6 +26,18 @@ afterAll(async () => {
 const shownRoute = () => page.locator('.zn-page:visible').getAttribute('data-route')
 const screen = () => page.locator('.zn-page:visible')
 const testId = (id: string) => screen().locator(`[data-test="${id}"]`)
+/**
+ * The point marks of the scores chart, counted per line colour (reading, listening; writing is not
+ * scored in these papers). ECharts draws each mark of size 6 as a unit circle scaled by 3.
+ */
+function chartPoints() {
+  return testId('score-trend').locator('svg path[transform^="matrix(3,0,0,3,"]').evaluateAll((marks) => {
+    const byColour: Record<string, number> = {}
+    for (const mark of marks)
+      byColour[mark.getAttribute('fill')!] = (byColour[mark.getAttribute('fill')!] ?? 0) + 1
+    return byColour
+  })
+}
 const storedKeys = () => page.evaluate(`Object.keys(localStorage).filter(k => k.startsWith('zunova:'))`) as Promise<string[]>
 
 describe('personal centre', () => {
@@ -56,6 +68,7 @@ describe('personal centre', () => {
     expect(await accessibilityFaults(page)).toEqual([])
     await expect.poll(() => testId('score-trend-summary').textContent()).toContain('共完成1套完整试卷')
     expect(await testId('score-trend').locator('svg').count()).toBe(1)
+    await expect.poll(chartPoints).toEqual({ '#2e7d32': 1, '#1d5fa8': 1 })
   })
 
   it('adds a point to the scores chart for each finished paper', async () => {
@@ -64,6 +77,7 @@ describe('personal centre', () => {
     await page.locator('.tab-bar__item', { hasText: '我的' }).click()
     await expect.poll(() => testId('score-trend-summary').textContent()).toContain('共完成2套完整试卷')
     await testId('score-trend').scrollIntoViewIfNeeded()
+    await expect.poll(chartPoints).toEqual({ '#2e7d32': 2, '#1d5fa8': 2 })
     await phone.screenshot('centre-scores')
     expect(await accessibilityFaults(page)).toEqual([])
   })
