@@ -77,9 +77,11 @@ export interface Phone {
   close: () => Promise<void>
 }
 
-export async function openPhone(baseUrl: string): Promise<Phone> {
+/** `serviceWorkers: 'block'` for a journey that holds the app's own requests, which a worker would answer from its cache. */
+export async function openPhone(baseUrl: string, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
   const browser = await chromium.launch(await chromiumLaunchOptions())
   const context = await browser.newContext({
+    ...options,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -165,8 +165,11 @@ async function fetchChosenPaper(examType: string, answerMode: string) {
     return undefined
   }
   // The early copy, fetched before the mode was chosen, comes without the keys.
-  if (answerMode === ANSWER_MODE.PRACTICE)
+  if (answerMode === ANSWER_MODE.PRACTICE) {
+    // Each reply takes the indicator down; the learner still waits for this one.
+    showLoading('加载中')
     return fetchMockPaper({ paperId: first.paperId, answerStatus: first.answerStatus, answerMode })
+  }
   return paper
 }
 
@@ -175,9 +178,13 @@ async function fetchChosenPaper(examType: string, answerMode: string) {
  * unstarted mock paper, stores it in the chosen mode and opens its sheet. Resolves true once shown.
  */
 export async function startWithMode(choice: ModeChoice): Promise<boolean> {
+  // The pop-up closes at once: until the paper's screen shows, the indicator is all the learner sees.
+  showLoading('加载中')
   const reply = await fetchChosenPaper(choice.examType, choice.mode)
-  if (!reply)
+  if (!reply) {
+    hideLoading()
     return false
+  }
   const record = reply.code === CODE.OK ? reply.rows?.[0] : undefined
   if (!record) {
     toast(reply.code !== CODE.OK && reply.msg ? reply.msg : NO_PAPER)

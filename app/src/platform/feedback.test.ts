@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { hideLoading, showLoading, showModal, showToast } from './feedback'
+import { hideLoading, showLoading, showLoadingAfter, showModal, showToast } from './feedback'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -28,6 +28,37 @@ describe('toast', () => {
     showToast('提交失败')
     hideLoading()
     await vi.waitFor(() => expect(visible('.van-toast').map(el => el.textContent)).toEqual(['提交失败']))
+  })
+})
+
+describe('loading after a delay', () => {
+  const loadingTexts = () => visible('.zn-loading').map(el => el.textContent)
+
+  it('shows nothing for a wait that ends in time, and the indicator for one that lasts', async () => {
+    vi.useFakeTimers()
+    const quick = showLoadingAfter(250)
+    await vi.advanceTimersByTimeAsync(249)
+    quick()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(loadingTexts()).toEqual([])
+
+    const slow = showLoadingAfter(250)
+    await vi.advanceTimersByTimeAsync(250)
+    expect(loadingTexts()).toEqual(['加载中'])
+    slow()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(loadingTexts()).toEqual([])
+  })
+
+  it('leaves alone an indicator another caller showed meanwhile', async () => {
+    vi.useFakeTimers()
+    const end = showLoadingAfter(250)
+    await vi.advanceTimersByTimeAsync(250)
+    showLoading('提交中...')
+    end()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(loadingTexts()).toEqual(['提交中...'])
+    hideLoading()
   })
 })
 

@@ -2,6 +2,7 @@ import type { Layer } from './layer'
 /** Toast, modal and loading, on Vant. */
 import { Dialog, Toast } from 'vant'
 import { mountLayer } from './layer'
+import { after } from './timers'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 
@@ -68,6 +69,25 @@ export function showLoading(title = '加载中'): void {
 export function hideLoading(): void {
   loading?.close()
   loading = undefined
+}
+
+/**
+ * The loading indicator for a wait that is mostly short: shown only once it has lasted `delayMs`,
+ * so a quick answer does not flash it. The returned function ends the wait; it closes only the
+ * indicator it showed itself, never one another caller showed meanwhile.
+ */
+export function showLoadingAfter(delayMs: number, title = '加载中'): () => void {
+  let mine: Layer | undefined
+  const cancel = after(delayMs, () => {
+    showLoading(title)
+    mine = loading
+  })
+  return () => {
+    cancel()
+    if (mine && mine === loading)
+      hideLoading()
+    mine = undefined
+  }
 }
 
 let modalChain: Promise<unknown> = Promise.resolve()

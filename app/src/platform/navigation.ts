@@ -59,6 +59,7 @@ export interface PageInstance extends PageEntry {
 
 const routes = new Map<string, RouteDef>()
 let entryRoute = ''
+let whileLoadingPage: (() => () => void) | undefined
 /** The stack, bottom first. */
 const stack = shallowReactive<PageInstance[]>([])
 /** Every mounted page: tab pages ever shown, then the non-tab pages of the stack. */
@@ -116,13 +117,16 @@ async function createPage(url: string, depth: number): Promise<PageInstance> {
   if (def.tab != null && tabPages.has(route))
     return tabPages.get(route)!
   let mod: Component | { default: Component }
+  const loaded = whileLoadingPage?.()
   try {
     mod = await def.component()
   }
   catch (err) {
+    loaded?.()
     showToast('页面加载失败，请检查网络后重试')
     throw err
   }
+  loaded?.()
   const component = (mod as { default?: Component }).default ?? mod
   return {
     key: `${session}-${++counter}`,
@@ -347,6 +351,8 @@ export interface NavigatorOptions {
   entry: string
   /** Replaced in tests. */
   history?: HistoryPort
+  /** Called when a page's code starts to load; the function it returns is called once it has loaded or failed. */
+  whileLoadingPage?: () => () => void
 }
 
 /** Registers the routes and listens to the browser history; `startNavigator` opens the first page. */
@@ -355,6 +361,7 @@ export function installNavigator(app: App | undefined, options: NavigatorOptions
   for (const def of options.routes)
     routes.set(def.path, def)
   entryRoute = options.entry
+  whileLoadingPage = options.whileLoadingPage
   detach?.()
   port = options.history ?? browserHistory()
   detach = history().listen((state) => {

@@ -88,11 +88,11 @@ export function fetchPaper(query: PaperQuery): Reply<unknown, PaperRecord> {
 export function fetchAttempt(attemptId: number): Reply<unknown, PaperRecord> {
   return sendRequest({ path: API.fetchAttempt, data: { attemptId } })
 }
-export function fetchMockPaper(query: PaperQuery): Reply<unknown, PaperRecord> {
-  return sendRequest({ path: API.fetchMockPaper, data: query })
+export function fetchMockPaper(query: PaperQuery, quiet = false): Reply<unknown, PaperRecord> {
+  return sendRequest({ path: API.fetchMockPaper, data: query, quiet })
 }
-export function listPapers<R = Record<string, unknown>>(query: ListPapersQuery): Reply<unknown, R> {
-  return sendRequest({ path: API.listPapers, data: query })
+export function listPapers<R = Record<string, unknown>>(query: ListPapersQuery, quiet = false): Reply<unknown, R> {
+  return sendRequest({ path: API.listPapers, data: query, quiet })
 }
 export function fetchQuestionArticle(questionId: number): Reply<string> {
   return sendRequest({ path: API.fetchQuestionArticle, data: { questionId } })
@@ -155,8 +155,8 @@ export function logout(): Reply {
 
 // telemetry
 export function sendLaunchReport(code: string): Reply {
-  return sendRequest({ path: `${API.launchReport}?code=${code}` })
+  return sendRequest({ path: `${API.launchReport}?code=${code}`, quiet: true })
 }
 export function sendClickStatistics(boardId: string | number): Reply {
-  return sendRequest({ path: API.clickStatistics, method: 'post', data: { boardId } })
+  return sendRequest({ path: API.clickStatistics, method: 'post', data: { boardId }, quiet: true })
 }

@@ -2,6 +2,7 @@ import { API } from '@contract/api'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { showLoading } from '~/platform/feedback'
 import { clearStorage, getStorage, setStorage } from '~/platform/storage'
+import { sendLaunchReport } from './api'
 import { reportClick, sendRequest, uploadAttachment } from './request'
 import { STORAGE_KEYS } from './storageKeys'
 
@@ -114,6 +115,16 @@ describe('sendRequest', () => {
     replyWith(404, {})
     await sendRequest({ path: '/x' })
     await expectToast('请求地址不存在...')
+  })
+
+  it('leaves the loading indicator up when the heartbeat\'s report ends', async () => {
+    showLoading('加载中')
+    replyWith(200, { code: 200 })
+    await sendLaunchReport('code')
+    expect(calls).toHaveLength(1)
+    // A hidden toast fades out over a few frames before it goes.
+    await new Promise(r => setTimeout(r, 300))
+    expect(toastText()).toBe('加载中')
   })
 
   it('logs every reply as "response" without the token of a login reply', async () => {

@@ -16,6 +16,8 @@ export interface RequestDescription {
   method?: string
   data?: unknown
   headers?: Record<string, string>
+  /** Sent in the background (reports, prefetches): its end leaves alone the indicator a learner's wait shows. */
+  quiet?: boolean
 }
 
 /** Replies whose `data` is a login token, so it never reaches the log. */
@@ -79,7 +81,8 @@ export async function sendRequest<D = any, R = any>(desc: RequestDescription): P
     return undefined
   }
   finally {
-    hideLoading()
+    if (!desc.quiet)
+      hideLoading()
   }
 }
 
@@ -161,6 +164,6 @@ export function reportClick(boardId: string | number): void {
   cancelClick?.()
   cancelClick = after(CLICK_DEBOUNCE_MS, () => {
     cancelClick = undefined
-    void sendRequest({ path: API.clickStatistics, method: 'post', data: { boardId } })
+    void sendRequest({ path: API.clickStatistics, method: 'post', data: { boardId }, quiet: true })
   })
 }

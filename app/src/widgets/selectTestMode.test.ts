@@ -54,8 +54,8 @@ describe('selectTestMode', () => {
     store.currentTextUseTime = 999
     const { wrapper, confirmedAtOnce } = await choose(mode, minutes)
     expect(confirmedAtOnce).toBe(1)
-    expect(listPapers).toHaveBeenCalledWith({ paperType: 'Intelligent_brushing', answerStatus: 1, pageNum: 1, pageSize: 1, paperName: '' })
-    expect(fetchMockPaper).toHaveBeenCalledWith({ paperId: 7, answerStatus: 1 })
+    expect(listPapers).toHaveBeenCalledWith({ paperType: 'Intelligent_brushing', answerStatus: 1, pageNum: 1, pageSize: 1, paperName: '' }, true)
+    expect(fetchMockPaper).toHaveBeenCalledWith({ paperId: 7, answerStatus: 1 }, true)
     // Practice marks on the phone: its copy comes with the keys, which an examination's does not.
     expect(vi.mocked(fetchMockPaper).mock.calls.some(([query]) => query.answerMode === 'practice')).toBe(mode === 'practice')
     expect(store).toMatchObject({ ...expected, answerModel: mode, paperType: 'Intelligent_brushing', isCheckedExam: false, isFixedTime: false, currentTextUseTime: 0 })

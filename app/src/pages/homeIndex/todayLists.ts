@@ -37,6 +37,7 @@ export function useTodayLists() {
   const selected = ref<HomeList>(0)
   const recommended = shallowRef<HomePaper[]>([])
   const recommendedEnded = ref(false)
+  const recommendedLoading = ref(false)
   let asked = 0
 
   const records = usePaperList<HomePaper>({}, async ({ pageNum, pageSize }) => {
@@ -47,8 +48,12 @@ export function useTodayLists() {
   async function loadRecommended() {
     const mine = ++asked
     recommended.value = []
+    recommendedLoading.value = true
     const reply = await fetchRecommendations<unknown>() as (Partial<Recommended> & { code: number }) | undefined
-    if (mine !== asked || reply?.code !== CODE.OK)
+    if (mine !== asked)
+      return
+    recommendedLoading.value = false
+    if (reply?.code !== CODE.OK)
       return
     // A kind the service has no paper of today is left out.
     recommended.value = [reply.todayAnnulPaper, reply.todayBrushingPaper, reply.todaySpecialPaper].filter((p): p is HomePaper => !!p)
@@ -72,6 +77,7 @@ export function useTodayLists() {
 
   const items = computed(() => (selected.value === 0 ? recommended.value : records.rows.value))
   const ended = computed(() => (selected.value === 0 ? recommendedEnded.value : records.ended.value))
+  const loading = computed(() => (selected.value === 0 ? recommendedLoading.value : records.loading.value))
 
-  return { selected, items, ended, loading: records.loading, choose, reachBottom }
+  return { selected, items, ended, loading, choose, reachBottom }
 }

@@ -1,6 +1,7 @@
 import type { AskHumanCheck } from './humanCheck'
 import { ACCOUNT_CODE } from '@contract/account'
 import { CODE } from '@contract/common'
+import { showLoading } from '~/platform/feedback'
 import { requestSmsCode } from '~/utils/api'
 import { UNKNOWN_ERROR } from './finishLogin'
 import { isHumanCheck } from './humanCheck'
@@ -28,6 +29,7 @@ export type SendOutcome = { sent: true } | { sent: false, message?: string }
  */
 export async function sendSmsCode(phone: string, screen: 'login' | 'code', ask: AskHumanCheck): Promise<SendOutcome> {
   let check: { checkId: string, checkAnswer: string } | undefined
+  showLoading('发送中...')
   let reply = await requestSmsCode(phone)
   while (reply?.code === ACCOUNT_CODE.HUMAN_CHECK && isHumanCheck(reply.data)) {
     const checkId = reply.data.checkId
@@ -35,6 +37,7 @@ export async function sendSmsCode(phone: string, screen: 'login' | 'code', ask: 
     if (answer === undefined)
       return { sent: false }
     check = { checkId, checkAnswer: answer }
+    showLoading('发送中...')
     reply = await requestSmsCode(phone, check)
   }
   if (!reply)
