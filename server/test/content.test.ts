@@ -98,6 +98,7 @@ describe('validatePaper', () => {
     ['a time a marker would also accept in words', (p) => { block(p, 'listeningGap').questionList[1].correctAnswer = '{2.30或2:30} p.m.' }, 'needs "half past two" as a marker accepts them'],
     ['a story picture with words in it', (p) => { block(p, 'materialWriting').storyPictures[0].text = 'LOST DOG' }, 'picture 1: a scene has no text'],
     ['a story emoji that draws letters', (p) => { block(p, 'materialWriting').storyPictures[1].things = '🆗' }, 'things "🆗" draws letters or digits'],
+    ['a story emoji the picture\'s description has no words for', (p) => { block(p, 'materialWriting').storyPictures[0].things = '🦖' }, 'picture 1: 🦖 has no Chinese words'],
     ['a story picture without a place', (p) => { block(p, 'materialWriting').storyPictures[2].scene = 'moon' }, 'picture 3: scene must be one of'],
     ['a narrator number the screen does not show', (p) => { const b = block(p, 'listeningSingle'); b.listeningText = b.listeningText.replace('Narrator:</b> Seventeen.', 'Narrator:</b> Two.') }, 'the narrator says the numbers 16, 2, 18, 19, 20, the screen shows 16, 17, 18, 19, 20'],
     ['a recording without its segments', (p) => { delete block(p, 'listeningGap').listeningAudioSeconds }, 'listeningGap: listeningAudioSeconds is missing'],

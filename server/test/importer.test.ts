@@ -69,6 +69,20 @@ describe('the content version store', () => {
 })
 
 describe('toImportPaper', () => {
+  it('describes every story picture by what is drawn, in Chinese, and keeps the pictures as they were', () => {
+    for (const { slug, text } of files) {
+      const sources = JSON.parse(text).questionStoreList.flatMap((c: { content: unknown[] }) => c.content)
+      toImportPaper(slug, JSON.parse(text)).questionStoreList.flatMap(c => c.content).forEach((block, i) => {
+        if (block.questionTypeId !== 'materialWriting')
+          return
+        const pictures = [...String(block.writingMaterialContent).matchAll(/<img alt="([^"]+)" src="([^"]+)">/g)]
+        expect(pictures.map(m => m[2])).toEqual([...sources[i].writingMaterialContent.matchAll(/src="([^"]+)"/g)].map((m: string[]) => m[1]))
+        // The caption (English, what happens) would tell the story; the description only names the place and what is drawn.
+        pictures.forEach((m, n) => expect(m[1]).toMatch(new RegExp(`^图${n + 1}：[^A-Za-z]+$`)))
+      })
+    }
+  })
+
   it('gives every group of all content its own id and keys usable as names', () => {
     const papers = files.map(f => toImportPaper(f.slug, JSON.parse(f.text)))
     const groupIds = papers.flatMap(p => p.questionStoreList.flatMap(c => c.content.map(b => b.questionId)))

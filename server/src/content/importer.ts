@@ -3,6 +3,7 @@ import type { PaperFile } from './format.js'
 import type { LoadedPaper } from './load.js'
 import { parseSlug } from './format.js'
 import { contentVersion } from './load.js'
+import { withStoryAlts } from './storyAlt.js'
 import { validatePaper } from './validate.js'
 
 /** A paper ready for the papers table: keyed by its slug, with every id assigned. */
@@ -39,7 +40,7 @@ export interface ImportResult {
 
 const MAX_ID = 2147483647
 /** Raised when the way files become rows changes, so existing databases import again. */
-const IMPORT_REVISION = 4
+const IMPORT_REVISION = 5
 
 /**
  * Ids must stay the same from one import to the next, since learners' attempts refer to them,
@@ -90,8 +91,10 @@ export function toImportPaper(slug: string, file: PaperFile): ImportPaper {
       const withIds = (options: unknown, ...place: (string | number)[]) => Array.isArray(options)
         ? options.map(o => ({ ...o, id: stableId(slug, c, b, ...place, String(o?.prefix)) }))
         : options
+      const pictures = block.questionTypeId === 'materialWriting' && Array.isArray(block.storyPictures) ? block.storyPictures : undefined
       return {
         ...block,
+        ...(pictures && typeof block.writingMaterialContent === 'string' ? { writingMaterialContent: withStoryAlts(block.writingMaterialContent, pictures) } : {}),
         questionId,
         ...(block.matchPrefixList ? { matchPrefixList: withIds(block.matchPrefixList, 'match') } : {}),
         questionList: block.questionList.map(q => ({

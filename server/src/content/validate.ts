@@ -4,6 +4,7 @@ import { FULL_PAPER_QUESTIONS, QUESTION_TYPES, questionTypeInfo } from '../../..
 import { ANNUAL_EXAM_TYPES, PAPER_TYPE_CH_NAME } from '../../../contract/status.js'
 import { groupSize, isTyped, isWriting, mediaStem, parseSlug } from './format.js'
 import { narrowKey } from './rules.js'
+import { STORY_PLACES, undescribed } from './storyAlt.js'
 
 /**
  * Papers whose pictures, recordings and videos are not generated yet. A slug leaves this list in
@@ -462,7 +463,7 @@ function checkBlockFields(c: Checker, block: BlockFile, type: QuestionTypeInfo, 
   }
 }
 
-export const STORY_SCENES = ['park', 'street', 'room', 'kitchen', 'classroom', 'garden', 'beach', 'shop', 'river', 'field', 'night', 'snow', 'station'] as const
+export const STORY_SCENES = Object.keys(STORY_PLACES)
 /** Emoji that draw letters, digits or printed words. */
 const WRITTEN_EMOJI = /[\u{1F100}-\u{1F1FF}\u{1F520}-\u{1F524}\u2139\u24C2\u{1F4AF}\u{1F51F}\u{1F4C5}\u{1F4C6}\u{1F5D3}\u{1F4F0}\u{1F5DE}\u{1F4C4}\u{1F4C3}\u{1F4DD}\u{1F4CB}\u{1F3E7}\u{1F3E8}\u{1F3EA}\u{1F3EB}\u{1F3E6}\u{1F3E5}\u{1F3E3}\u{1F3E4}\u{1F6BE}\u{1F4DB}\u{1F3F7}\u{1F947}-\u{1F949}]/u
 
@@ -472,7 +473,7 @@ function checkStoryScene(c: Checker, where: string, p: unknown) {
     c.fail(where, 'is not a scene')
     return
   }
-  if (!STORY_SCENES.includes(p.scene as never))
+  if (!STORY_SCENES.includes(p.scene as string))
     c.fail(where, `scene must be one of ${STORY_SCENES.join(', ')}`)
   if (!filled(p.caption))
     c.fail(where, 'caption (what happens, for the explanation) is empty')
@@ -486,6 +487,10 @@ function checkStoryScene(c: Checker, where: string, p: unknown) {
     if (filled(p[field]) && (WRITTEN_EMOJI.test(p[field]) || p[field].includes('\u20E3') || /[\w£$%]/.test(p[field])))
       c.fail(where, `${field} "${p[field]}" draws letters or digits`)
   }
+  // The task's pictures are described to screen readers from these fields (storyAlt.ts).
+  const unnamed = undescribed(p)
+  if (unnamed.length)
+    c.fail(where, `${unnamed.join(' ')} has no Chinese words for the picture's description: add it to DRAWN in storyAlt.ts`)
 }
 
 function plainText(html: string): string {
