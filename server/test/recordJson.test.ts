@@ -55,6 +55,7 @@ function attempt(answers: object, marks: object | null): AttemptRow {
     updated_at: '2026-12-23T02:00:00.000Z',
     submitted_at: '2026-12-23T02:00:00.000Z',
     is_late: 0,
+    answer_times: '{}',
   }
 }
 
@@ -62,6 +63,7 @@ describe('the served record written out as text', () => {
   it.each([
     ['a paper not started', null],
     ['answers, one with quotes and a line break', attempt({ 7: { 1: 'a "b"\n', 2: 'B' }, 10: { 0: '图' } }, null)],
+    ['an open attempt with the times of its answers, one cleared', { ...attempt({ 7: { 2: 'B' }, 10: { 0: '图' } }, null), answer_status: 2, answer_times: JSON.stringify({ 7: { 1: 1766451600000, 2: 1766451601000 }, 10: { 0: 1766451602000 } }) }],
     ['reviewed writing', attempt({ 9: { 1: 'Dear Tom' } }, { 9: { contentScore: 4, structureScore: 3, languageScore: 5 }, 10: { contentScore: 1, structureScore: 2, languageScore: 3 } })],
   ])('is the same record as the object form: %s', (_, a) => {
     expect(JSON.parse(servedRecordJson(paper, a).toString('utf8'))).toEqual(page([servedRecord(paper, a)], 1))

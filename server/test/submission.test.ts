@@ -46,7 +46,7 @@ describe('the lean submission', () => {
 
     const rows = await fastify.db.selectFrom('attempts').selectAll().orderBy('id').execute()
     const comparable = ({ id: _id, user_id: _u, started_at: _s, updated_at: _t, submitted_at: _at, review_requested_at: _r, email_image_path: e, material_image_path: m, ...rest }: typeof rows[number]) =>
-      ({ ...rest, email_image_path: e && 'picture', material_image_path: m && 'picture', answers: rest.answers.replace(/\/upload\/[^"]+/g, 'picture') })
+      ({ ...rest, email_image_path: e && 'picture', material_image_path: m && 'picture', answers: rest.answers.replace(/\/upload\/[^"]+/g, 'picture'), answer_times: rest.answer_times.replace(/\d{13}/g, 'time') })
     expect(rows).toHaveLength(2)
     expect(comparable(rows[1])).toEqual(comparable(rows[0]))
   })

@@ -5,15 +5,17 @@ import type { Executor } from '../db/reusable.js'
 import type { Database } from '../db/types.js'
 import type { AnswerMap } from '../scoring/keys.js'
 import type { Result } from '../scoring/marking.js'
+import type { AnswerTimes } from './answerTimes.js'
 import { CODE } from '../../../contract/common.js'
 import { ANSWER_MODE, PAPER_TYPE } from '../../../contract/status.js'
 import { createAttemptsRepository } from '../db/attempts.js'
 import { createPapersRepository } from '../db/papersRepository.js'
 import { ratingValue } from '../db/views.js'
 import { ApiError, notFound } from '../plugins/envelope.js'
-import { extractAnswers } from '../scoring/keys.js'
+import { extractAnswers, submittedAnswers } from '../scoring/keys.js'
 import { markAnswers, scoreAttempt } from '../scoring/marking.js'
 import { nextGrade } from '../scoring/scale.js'
+import { givenAt, mergeAnswers } from './answerTimes.js'
 import { ownedPicture } from './pictures.js'
 import { collectWrong, reviewDay } from './wrongQuestions.js'
 
@@ -88,7 +90,7 @@ export function createSubmissions(db: Kysely<Database>, opts: { reviewDayShift?:
   const papers = createPapersRepository(db)
 
   /** Which attempt the body means; undefined for a new one. */
-  async function targetOf(ex: Executor, userId: number, paperId: number, body: SubmitBody): Promise<AttemptRow | undefined> {
+  async function targetOf(ex: Executor, userId: number, paperId: number, body: SubmitBody, timed: boolean): Promise<AttemptRow | undefined> {
     if (body.attemptId) {
       const target = await attempts.owned(ex, body.attemptId, userId, paperId)
       if (target)
@@ -99,8 +101,12 @@ export function createSubmissions(db: Kysely<Database>, opts: { reviewDayShift?:
         throw new ApiError(CODE.BAD_REQUEST, REPLACED)
       throw notFound('答题记录不存在')
     }
-    if (body.questionStoreList)
-      return undefined
+    if (body.questionStoreList) {
+      // A phone offline since before the first save has no id: its answers join the attempt another
+      // phone started meanwhile instead of throwing it away. A redo is of a finished attempt only.
+      const current = timed ? await attempts.current(ex, userId, paperId) : undefined
+      return current && current.answer_status !== 3 ? current : undefined
+    }
     // A listed row sent back for review carries no questions: it means the current attempt.
     const current = await attempts.current(ex, userId, paperId)
     if (!current)
@@ -112,7 +118,9 @@ export function createSubmissions(db: Kysely<Database>, opts: { reviewDayShift?:
     const paper = await papers.byId(body.paperId, ex)
     if (!paper)
       throw notFound('试卷不存在')
-    const target = await targetOf(ex, userId, paper.id, body)
+    const submitted = body.questionStoreList ? submittedAnswers(body.questionStoreList, paper.keys) : undefined
+    const timed = submitted?.some(a => a.answeredAt !== undefined) ?? false
+    const target = await targetOf(ex, userId, paper.id, body, timed)
     const at = now.toISOString()
     // A finished attempt's answers are fixed; sending it again can only ask for the writing review.
     if (target && target.answer_status === 3) {
@@ -124,9 +132,23 @@ export function createSubmissions(db: Kysely<Database>, opts: { reviewDayShift?:
     if (target && target.is_current !== 1)
       throw new ApiError(CODE.BAD_REQUEST, REPLACED)
 
-    const answers: AnswerMap = body.questionStoreList
-      ? extractAnswers(body.questionStoreList, paper.keys)
-      : JSON.parse(target!.answers)
+    let answers: AnswerMap
+    let times: AnswerTimes
+    if (!submitted) {
+      answers = JSON.parse(target!.answers)
+      times = JSON.parse(target!.answer_times)
+    }
+    else if (timed) {
+      const stored = target
+        ? { answers: JSON.parse(target.answers), times: JSON.parse(target.answer_times), savedAt: Date.parse(target.updated_at) }
+        : { answers: {}, times: {}, savedAt: 0 };
+      ({ answers, times } = mergeAnswers(stored, submitted, now.getTime()))
+    }
+    else {
+      // Without any time (an old caller, or the whole record) the body's answers are the attempt's.
+      answers = extractAnswers(body.questionStoreList, paper.keys)
+      times = givenAt(answers, now.getTime())
+    }
     const marking = markAnswers(paper.keys, answers)
     const finished = body.answerStatus === 3
     const isManualReview = finished && body.isManualReview === 1 && marking.writingTasks.length > 0 ? 1 : 2
@@ -146,6 +168,7 @@ export function createSubmissions(db: Kysely<Database>, opts: { reviewDayShift?:
       time_spent: seconds(body.timeSpent, target?.time_spent ?? 0),
       total_time: totalTime,
       answers: JSON.stringify(answers),
+      answer_times: JSON.stringify(times),
       answered_count: marking.answered,
       email_image_path: await ownedPicture(ex, userId, body.userEmailImagePath, target?.email_image_path ?? null),
       material_image_path: await ownedPicture(ex, userId, body.userMaterialImagePath, target?.material_image_path ?? null),

@@ -41,6 +41,7 @@ const INSERT_COLUMNS = [
   'updated_at',
   'submitted_at',
   'is_late',
+  'answer_times',
 ] as const satisfies ReadonlyArray<keyof NewAttempt>
 
 /**

@@ -1,4 +1,5 @@
 import type { CategoryBlock } from '../../../contract/record.js'
+import type { AnswerTimes } from '../attempts/answerTimes.js'
 import type { AnswerMap, PaperKeys } from '../scoring/keys.js'
 import type { AttemptRow } from './attempts.js'
 import type { StoredPaper } from './papersRepository.js'
@@ -16,6 +17,8 @@ interface Slot {
   questionId: string
   /** smallQuestionOrder of the answer; null for the place of the reviewer's marks. */
   order: string | null
+  /** The place of the answer's time, written only when there is one. */
+  time?: true
 }
 
 interface Template {
@@ -33,7 +36,7 @@ const NO_KEYS: PaperKeys = { blocks: [] }
 
 function buildTemplate(body: CategoryBlock[], keys: PaperKeys): Template {
   const slots: Slot[] = []
-  const slot = (questionId: number, order: string | null) => `${MARK}${slots.push({ questionId: String(questionId), order }) - 1}`
+  const slot = (questionId: number, order: string | null, time?: true) => `${MARK}${slots.push({ questionId: String(questionId), order, ...(time && { time }) }) - 1}`
   const byId = new Map(keys.blocks.map(b => [b.questionId, b]))
   // The same fields in the same order as mergeRecord gives them.
   const merged = body.map(category => ({
@@ -43,13 +46,16 @@ function buildTemplate(body: CategoryBlock[], keys: PaperKeys): Template {
       const questionList = (block.questionList ?? []).map((q, i) => {
         const m: Record<string, unknown> = { ...q, ...(k?.small[String(q.smallQuestionOrder)] ?? {}) }
         m.userAnswer = slot(block.questionId, String(q.smallQuestionOrder))
+        m[slot(block.questionId, String(q.smallQuestionOrder), true)] = 0
         if (i === 0)
           m[slot(block.questionId, null)] = 0
         return m
       })
       const m: Record<string, unknown> = { ...block, ...(k?.fields ?? {}), questionList }
-      if (questionList.length === 0)
+      if (questionList.length === 0) {
         m.userAnswer = slot(block.questionId, '0')
+        m[slot(block.questionId, '0', true)] = 0
+      }
       return m
     }),
   }))
@@ -95,13 +101,19 @@ function writeRecord(paper: StoredPaper, attempt: AttemptRow | null | undefined,
   }
   const answers: AnswerMap = attempt ? JSON.parse(attempt.answers) : {}
   const marks: Record<string, unknown> | null = attempt?.writing_detail ? JSON.parse(attempt.writing_detail) : null
+  const times: AnswerTimes = attempt && attempt.answer_status !== 3 ? JSON.parse(attempt.answer_times) : {}
   const head = JSON.stringify(servedHead(paper, attempt))
   const out: Buffer[] = [ENVELOPE_START, Buffer.from(head.slice(0, -1)), LIST_START]
   const { parts, slots } = template
   for (let i = 0; i < slots.length; i++) {
     out.push(parts[i])
-    const { questionId, order } = slots[i]
-    if (order !== null) {
+    const { questionId, order, time } = slots[i]
+    if (time) {
+      const given = times[questionId]?.[order!]
+      if (given !== undefined)
+        out.push(Buffer.from(`,"answeredAt":${JSON.stringify(given)}`))
+    }
+    else if (order !== null) {
       out.push(Buffer.from(JSON.stringify(answers[questionId]?.[order] ?? '')))
     }
     else {

@@ -198,6 +198,8 @@ export interface AttemptTable {
   submitted_at: string | null
   /** 1: an examination finished later than its deadline and grace. */
   is_late: number
+  /** AnswerTimes, JSON: when each answer was given or cleared. */
+  answer_times: string
 }
 
 export interface ContentVersionTable {

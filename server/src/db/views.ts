@@ -94,6 +94,7 @@ export function servedRecord(paper: StoredPaper, attempt: AttemptRow | null | un
     questionStoreList: mergeRecord(paper.body, paper.keys, {
       answers: a ? JSON.parse(a.answers) : {},
       writingMarks: a?.writing_detail ? JSON.parse(a.writing_detail) : null,
+      times: a && a.answer_status !== 3 ? JSON.parse(a.answer_times) : null,
     }),
   }
 }

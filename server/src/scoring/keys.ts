@@ -79,6 +79,8 @@ export interface LearnerState {
   answers: AnswerMap
   /** Reviewer's marks by questionId of the writing block. */
   writingMarks?: Record<string, { contentScore: number, structureScore: number, languageScore: number }> | null
+  /** When each answer was given, as `AnswerTimes`: served while the attempt is open, for phones to merge by. */
+  times?: Record<string, Record<string, number>> | null
 }
 
 /** The body with the keys put back and the learner's answers and marks filled in. */
@@ -90,16 +92,22 @@ export function mergeRecord(body: CategoryBlock[], keys: PaperKeys, state: Learn
       const k = byId.get(block.questionId)
       const answers = state.answers[String(block.questionId)] ?? {}
       const marks = state.writingMarks?.[String(block.questionId)]
+      const times = state.times?.[String(block.questionId)]
       const questionList = (block.questionList ?? []).map((q, i) => {
         const merged: Loose = { ...q, ...(k?.small[String(q.smallQuestionOrder)] ?? {}) }
         merged.userAnswer = answers[String(q.smallQuestionOrder)] ?? ''
+        if (times?.[String(q.smallQuestionOrder)] !== undefined)
+          merged.answeredAt = times[String(q.smallQuestionOrder)]
         if (i === 0 && marks)
           merged.writingScoreDetail = { ...marks }
         return merged as typeof q
       })
       const merged: Loose = { ...block, ...(k?.fields ?? {}), questionList }
-      if (questionList.length === 0)
+      if (questionList.length === 0) {
         merged.userAnswer = answers['0'] ?? ''
+        if (times?.['0'] !== undefined)
+          merged.answeredAt = times['0']
+      }
       return merged as typeof block
     }),
   }))
@@ -115,13 +123,26 @@ function answerText(value: unknown): string | undefined {
   return value.slice(0, MAX_ANSWER_LENGTH)
 }
 
+/** One answer a body carries: '' for one cleared. */
+export interface SubmittedAnswer {
+  questionId: string
+  order: string
+  answer: string
+  answeredAt: number | undefined
+}
+
+function timeOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined
+}
+
 /**
- * The answers of a submitted record, taken only for questions the paper has. Blocks are found by
- * questionId and small questions by their order, as a drill regroups them on the device.
+ * The answers a submitted record carries, taken only for questions the paper has. Blocks are found
+ * by questionId and small questions by their order, as a drill regroups them on the device. An empty
+ * answer is carried only with a time: that is a clearing; without one nothing was given.
  */
-export function extractAnswers(categories: unknown, keys: PaperKeys): AnswerMap {
+export function submittedAnswers(categories: unknown, keys: PaperKeys): SubmittedAnswer[] {
   const known = new Map(keys.blocks.map(b => [b.questionId, b]))
-  const out: AnswerMap = {}
+  const out: SubmittedAnswer[] = []
   if (!Array.isArray(categories))
     return out
   for (const category of categories) {
@@ -129,23 +150,32 @@ export function extractAnswers(categories: unknown, keys: PaperKeys): AnswerMap 
       const k = known.get(Number(block?.questionId))
       if (!k)
         continue
-      const slot: Record<string, string> = out[String(k.questionId)] ?? {}
+      const add = (order: string, source: { userAnswer?: unknown, answeredAt?: unknown } | undefined) => {
+        const answer = answerText(source?.userAnswer) ?? ''
+        const answeredAt = timeOf(source?.answeredAt)
+        if (answer !== '' || answeredAt !== undefined)
+          out.push({ questionId: String(k.questionId), order, answer, answeredAt })
+      }
       if (k.orders.length === 0) {
-        const a = answerText(block.userAnswer)
-        if (a !== undefined)
-          slot['0'] = a
+        add('0', block)
+        continue
       }
-      else {
-        for (const q of Array.isArray(block.questionList) ? block.questionList : []) {
-          const order = Number(q?.smallQuestionOrder)
-          const a = answerText(q?.userAnswer)
-          if (a !== undefined && k.orders.includes(order))
-            slot[String(order)] = a
-        }
+      for (const q of Array.isArray(block.questionList) ? block.questionList : []) {
+        const order = Number(q?.smallQuestionOrder)
+        if (k.orders.includes(order))
+          add(String(order), q)
       }
-      if (Object.keys(slot).length > 0)
-        out[String(k.questionId)] = slot
     }
+  }
+  return out
+}
+
+/** The answers given in a submitted record, without their times. */
+export function extractAnswers(categories: unknown, keys: PaperKeys): AnswerMap {
+  const out: AnswerMap = {}
+  for (const { questionId, order, answer } of submittedAnswers(categories, keys)) {
+    if (answer !== '')
+      (out[questionId] ??= {})[order] = answer
   }
   return out
 }

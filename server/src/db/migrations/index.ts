@@ -8,6 +8,7 @@ import { content } from './0009_content.js'
 import { security } from './0010_security.js'
 import { wrongQuestions } from './0011_wrong_questions.js'
 import { submissionGrace } from './0012_submission_grace.js'
+import { answerTimes } from './0013_answer_times.js'
 
 // Listed by hand so the build needs no file scan; names sort in the order they run.
 const MIGRATIONS: Record<string, MigrationFactory> = {
@@ -18,6 +19,7 @@ const MIGRATIONS: Record<string, MigrationFactory> = {
   '0010_security': security,
   '0011_wrong_questions': wrongQuestions,
   '0012_submission_grace': submissionGrace,
+  '0013_answer_times': answerTimes,
 }
 
 export function migrationProvider(dialect: DialectName): MigrationProvider {
