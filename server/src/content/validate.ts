@@ -412,7 +412,7 @@ function checkBlockFields(c: Checker, block: BlockFile, type: QuestionTypeInfo, 
     case 'gap':
       c.need(where, block, 'readingArticleContent')
       if (filled(block.readingArticleContent))
-        checkGapNumbers(c, where, block.readingArticleContent, kind === 'drill' ? 1 : firstNumber, size)
+        checkGapNumbers(c, where, block.readingArticleContent, firstNumber, size)
       break
     case 'randomGap':
       c.need(where, block, 'readingArticleContent')

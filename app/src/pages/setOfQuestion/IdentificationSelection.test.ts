@@ -180,15 +180,15 @@ describe('identificationSelection', () => {
     expect(vi.mocked(previewImage).mock.calls).toEqual(calls)
   })
 
-  it('in a special drill shows the page block, numbers from the first block and stores each answer at once', async () => {
+  it('in a special drill shows the page block, numbers on from page 1 as the answer sheet does and stores each answer at once', async () => {
     const record = drill('identificationSel', [6, 6])
     storeRecord(record)
     Object.assign(store, { paperType: 'special_question_type', questionType: 'identificationSel', distinguishType: 'identificationSel' })
     openSpecialPage('identificationSel', 7, record.questionStoreList[0].content)
     const { wrapper } = open()
-    expect(wrapper.findAll('.question-card').map(c => Number(c.attributes('data-number')))).toEqual([1, 2, 3, 4, 5, 6])
+    expect(wrapper.findAll('.question-card').map(c => Number(c.attributes('data-number')))).toEqual([7, 8, 9, 10, 11, 12])
     expect(wrapper.find('[data-test="progress"]').exists()).toBe(false)
-    await row(wrapper, 2, 'C').trigger('click')
+    await row(wrapper, 8, 'C').trigger('click')
     expect(loadRecord()!.questionStoreList[0].content[1].questionList[1].userAnswer).toBe('C')
     expect(loadRecord()!.questionStoreList[0].content[0].questionList[1].userAnswer).toBeUndefined()
   })

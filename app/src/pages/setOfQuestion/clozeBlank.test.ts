@@ -115,7 +115,7 @@ describe('clozeBlank', () => {
     expect(redirectTo).toHaveBeenCalledWith(target)
   })
 
-  it('in a special drill fetches the text of the page\'s first group', async () => {
+  it('in a special drill fetches the text of the page\'s first group and numbers on from page 1', async () => {
     const record = drill('gap', [6, 6])
     record.questionStoreList[0].content.forEach((b, i) => b.questionList.forEach(q => (q.questionId = (i + 1) * 10)))
     storeRecord(record)
@@ -124,7 +124,7 @@ describe('clozeBlank', () => {
     const wrapper = open()
     await flushPromises()
     expect(fetchQuestionArticle).toHaveBeenCalledWith(20)
-    await word(wrapper, 2, 'C').trigger('click')
+    await word(wrapper, 8, 'C').trigger('click')
     expect(loadRecord()!.questionStoreList[0].content[1].questionList[1].userAnswer).toBe('C')
   })
 })

@@ -134,7 +134,7 @@ describe('listeningPictureChoice', () => {
     expect(document.body.querySelector('video')?.getAttribute('src')).toBe('/files/media/video/%E5%90%AC%E5%8A%9B 1.mp4')
   })
 
-  it('on page 2 of a drill numbers from the first block again and plays page 2\'s recording; back regroups into the record', async () => {
+  it('on page 2 of a drill numbers on from page 1, as its recording announces, and plays page 2\'s recording; back regroups into the record', async () => {
     const record = drill('listeningPictureSel', [5, 5], { questionStoreList: [] })
     const blocks = drill('listeningPictureSel', [5, 5]).questionStoreList[0].content
     blocks.forEach((b, i) => listening(b, `group${i + 1}`))
@@ -143,12 +143,12 @@ describe('listeningPictureChoice', () => {
     Object.assign(store, { paperType: 'special_question_type', questionType: 'listeningPictureSel', distinguishType: 'listeningPictureSel', fromAnswerSheetPage: 'answerSheet' })
     openSpecialPage('listeningPictureSel', 6, blocks)
     const { wrapper } = open()
-    expect(wrapper.findAll('.question-card').map(c => c.attributes('data-number'))).toEqual(['1', '2', '3', '4', '5'])
+    expect(wrapper.findAll('.question-card').map(c => c.attributes('data-number'))).toEqual(['6', '7', '8', '9', '10'])
     expect(wrapper.find('.question-card__stem').text()).toContain('question group2 1')
     await wrapper.find('[data-test="play"]').trigger('click')
     expect(createAudioPlayer).toHaveBeenCalledWith('/files/media/audio/group2.mp3')
 
-    await cell(wrapper, 3, 'B').trigger('click')
+    await cell(wrapper, 8, 'B').trigger('click')
     await wrapper.find('[data-test="back"]').trigger('click')
     await flushPromises()
     expect(redirectTo).toHaveBeenCalledWith('/pages/setOfQuestion/answerSheet')

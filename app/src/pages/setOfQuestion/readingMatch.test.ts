@@ -111,7 +111,7 @@ describe('readingMatch', () => {
     expect(wrapper.find('[data-test="article"] h3').text()).toBe('Weekends')
   })
 
-  it('on page 2 of a drill numbers 1 to 7 again and shows the texts of that page\'s group', async () => {
+  it('on page 2 of a drill numbers 8 to 14, on from page 1, and shows the texts of that page\'s group', async () => {
     const record = drill('readingMatch', [7, 7])
     storeRecord(record)
     Object.assign(store, { paperType: 'special_question_type', questionType: 'readingMatch', distinguishType: 'readingMatch' })
@@ -119,7 +119,7 @@ describe('readingMatch', () => {
     takeSpecialPage(2)
     const wrapper = open()
     await flushPromises()
-    expect(numbers(wrapper)).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect(numbers(wrapper)).toEqual([8, 9, 10, 11, 12, 13, 14])
     expect(fetchQuestionArticle).toHaveBeenCalledWith(20)
   })
 })

@@ -70,7 +70,9 @@ export function useQuestionFrame(questionTypeId: string) {
   }
 
   const marks = (question: SmallQuestion, prefix: string) => optionState(reviewing, question, { prefix })
-  const number = (question: SmallQuestion) => questionNumber(block ?? { firstNumber: 0 }, question)
+  // A drill page holds the first group's fields; each small question keeps its own group's first
+  // number, so page 2 goes on from page 1 as the answer sheet, the result sheet and the recordings count.
+  const number = (question: SmallQuestion) => questionNumber(special && question.firstNumber != null ? { firstNumber: question.firstNumber } : block ?? { firstNumber: 0 }, question)
 
   function back(): Promise<void> | void {
     if (!record)
