@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import type { Phone, Service } from './harness.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPhone, startService } from './harness.js'
-import { logInNumber, TINY_PNG, watchPlayedMedia } from './learner.js'
+import { logInByApi, TINY_PNG, watchPlayedMedia } from './learner.js'
 
 const PHONE = '13700000456'
 
@@ -23,11 +23,6 @@ afterAll(async () => {
 
 const stored = (key: string) => page.evaluate(`localStorage.getItem('zunova:${key}')`) as Promise<string | null>
 const storedRecord = async () => JSON.parse((await stored('originalQuestionList')) || '{}')
-
-async function logIn(): Promise<void> {
-  const token = await logInNumber(service, PHONE)
-  await page.evaluate(`localStorage.setItem('zunova:Authorization', ${JSON.stringify(token)})`)
-}
 
 const shownRoute = () => page.locator('.zn-page:visible').getAttribute('data-route')
 const screen = () => page.locator('.zn-page:visible')
@@ -85,7 +80,7 @@ async function openIndex(): Promise<void> {
 describe('drills of one question type', () => {
   it('opens the drill index with each type\'s progress', async () => {
     await page.goto(service.baseUrl)
-    await logIn()
+    await logInByApi(service, page, PHONE)
     await page.reload()
     await openIndex()
     await expect.poll(() => progressOf('randomGap')).toBe('进度 0/4')

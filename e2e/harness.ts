@@ -5,12 +5,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
  * Chromium at a phone's viewport. Run after `npm run build`.
  */
 import { spawn } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createRequire } from 'node:module'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { accessibilityFaults } from './axe.js'
 import { chromiumLaunchOptions } from './chromium.js'
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -121,12 +121,5 @@ export async function openPhone(baseUrl: string, options: { serviceWorkers?: 'al
   }
 }
 
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
-
-/** What axe finds against WCAG 2 A and AA on the page shown. */
-export async function accessibilityProblems(page: Page): Promise<string[]> {
-  // Evaluated rather than added as a script tag, which the app's content policy refuses.
-  await page.evaluate(readFileSync(AXE, 'utf8'))
-  return page.evaluate(`axe.run(document.querySelector('.zn-page:not([style*="display: none"])'), { runOnly: ['wcag2a', 'wcag2aa'] })
-    .then(r => r.violations.map(v => v.id + ': ' + v.nodes.map(n => n.target.join(' ')).join(', ')))`)
-}
+/** What axe finds against WCAG 2 A and AA on the page shown; `accessibilityFaults` of axe.ts under its older name. */
+export const accessibilityProblems = accessibilityFaults

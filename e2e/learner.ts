@@ -30,6 +30,19 @@ export async function logInNumber(service: Service, phone: string): Promise<stri
   return login.data
 }
 
+/** Logs the number in by the service and hands the token to the app's storage, as the code screen would; the page must be on the service's address. */
+export async function logInByApi(service: Service, page: Page, phone: string): Promise<string> {
+  const token = await logInNumber(service, phone)
+  await page.evaluate(`localStorage.setItem('zunova:Authorization', ${JSON.stringify(token)})`)
+  return token
+}
+
+/** One answer the key accepts: a key "{2.30或half past two} p.m." asks only for what is in braces. */
+export function acceptedAnswer(key: unknown): string {
+  const written = String(key ?? '')
+  return (/\{([^}]*)\}/.exec(written)?.[1] ?? written).split('或')[0].trim()
+}
+
 /** Finishes the first mock paper with every objective answer right; resolves with the paper's id. */
 export async function finishMockPaper(service: Service, token: string): Promise<number> {
   const list = await callService(service, 'GET', `${API.listPapers}?paperType=Intelligent_brushing&answerStatus=1&pageNum=1&pageSize=1`, token)
@@ -39,7 +52,7 @@ export async function finishMockPaper(service: Service, token: string): Promise<
   for (const category of record.questionStoreList) {
     for (const block of category.content) {
       for (const q of block.questionList)
-        q.userAnswer = category.categoryName === 'Writing' ? '' : String(q.correctAnswer).split('或')[0]
+        q.userAnswer = category.categoryName === 'Writing' ? '' : acceptedAnswer(q.correctAnswer)
     }
   }
   const done = await callService(service, 'POST', API.submitAnswerRecord, token, { ...record, answerStatus: 3, isManualReview: 2, timeSpent: 900, totalTime: 5400 })

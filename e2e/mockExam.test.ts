@@ -1,11 +1,9 @@
 import type { Page } from 'playwright-core'
 import type { Phone, Service } from './harness.js'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { OUTBOX_FILE, readOutboxCode } from '../server/src/sms/sender.js'
+import { API } from '../contract/api.js'
 import { openPhone, startService } from './harness.js'
-import { watchPlayedMedia } from './learner.js'
+import { callService, logInByApi, watchPlayedMedia } from './learner.js'
 
 const PHONE = '13700000123'
 
@@ -24,24 +22,8 @@ afterAll(async () => {
   await service?.stop()
 })
 
-interface Envelope { code: number, data?: string }
-
 /** A text of the app's key-value store. */
 const stored = (key: string) => page.evaluate(`localStorage.getItem('zunova:${key}')`) as Promise<string | null>
-
-/** Logs in through the service as the code screen would, and hands the token to the app's storage. */
-async function logIn(): Promise<void> {
-  const api = `${service.baseUrl}/api`
-  expect((await (await fetch(`${api}/app/code?phone=${PHONE}`)).json() as Envelope).code).toBe(200)
-  const code = readOutboxCode(readFileSync(join(service.dataDir, OUTBOX_FILE), 'utf8'), PHONE)
-  const reply = await (await fetch(`${api}/app/code/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: Number(PHONE), code: Number(code) }),
-  })).json() as Envelope
-  expect(reply.code).toBe(200)
-  await page.evaluate(`localStorage.setItem('zunova:Authorization', ${JSON.stringify(reply.data)})`)
-}
 
 const shownRoute = () => page.locator('.zn-page:visible').getAttribute('data-route')
 const screen = () => page.locator('.zn-page:visible')
@@ -88,7 +70,7 @@ function answersFor(typeId: string, wrong: number): string[] {
 describe('a mock paper in examination mode', () => {
   it('starts from the home screen in examination mode and shows the answer sheet', async () => {
     await page.goto(service.baseUrl)
-    await logIn()
+    await logInByApi(service, page, PHONE)
     await page.reload()
     await expect.poll(shownRoute).toBe('pages/homeIndex/index')
     await page.getByText('模拟考试').click()
@@ -102,8 +84,8 @@ describe('a mock paper in examination mode', () => {
     expect(record.answerMode).toBe('examination')
     // An examination's paper comes without its keys: the journey takes them from a practice copy.
     expect(JSON.stringify(record)).not.toContain('"correctAnswer"')
-    const practice = await (await fetch(`${service.baseUrl}/api/app/paper/mock?paperId=${record.paperId}&answerStatus=1&answerMode=practice`)).json() as { rows: Array<{ questionStoreList: Array<{ content: Block[] }> }> }
-    blocks = practice.rows[0].questionStoreList.flatMap(c => c.content)
+    const practice = await callService(service, 'GET', `${API.fetchMockPaper}?paperId=${record.paperId}&answerStatus=1&answerMode=practice`)
+    blocks = practice.rows![0].questionStoreList.flatMap((c: { content: Block[] }) => c.content)
   })
 
   it('answers Reading Part 1', async () => {

@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core'
 import type { Phone, Service } from './harness.js'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { OUTBOX_FILE, readOutboxCode } from '../server/src/sms/sender.js'
-import { accessibilityProblems as axeProblems, openPhone, startService } from './harness.js'
+import { accessibilityFaults } from './axe.js'
+import { openPhone, startService } from './harness.js'
+import { acceptedAnswer, callService, logInByApi } from './learner.js'
 
 const PHONE = '13700000456'
 const MOCK = 'KET模拟卷（一）'
@@ -25,53 +24,30 @@ afterAll(async () => {
   await service?.stop()
 })
 
-interface Envelope<D = unknown, R = unknown> { code: number, msg?: string, data?: D, rows?: R[], total?: number }
-
-async function api<D = unknown, R = unknown>(path: string, body?: object): Promise<Envelope<D, R>> {
-  const res = await fetch(`${service.baseUrl}/api${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
-    body: body && JSON.stringify(body),
-  })
-  return res.json() as Promise<Envelope<D, R>>
-}
-
-async function logIn(): Promise<void> {
-  expect((await api(`/app/code?phone=${PHONE}`)).code).toBe(200)
-  const code = readOutboxCode(readFileSync(join(service.dataDir, OUTBOX_FILE), 'utf8'), PHONE)
-  const reply = await api<string>('/app/code/login', { phone: Number(PHONE), code: Number(code) })
-  expect(reply.code).toBe(200)
-  token = reply.data!
-  await page.evaluate(`localStorage.setItem('zunova:Authorization', ${JSON.stringify(token)})`)
-}
+const api = <D = any>(path: string, body?: object) => callService<D>(service, body ? 'POST' : 'GET', path, token, body)
 
 interface Question { userAnswer: unknown, correctAnswer: string }
 interface Record { paperId: number, questionStoreList: Array<{ categoryName: string, content: Array<{ questionList: Question[] }> }> }
 
 /** The past papers of an edition not begun, as the service lists them. */
 async function pastPaperNames(edition: string): Promise<string[]> {
-  const listed = await api<unknown, { paperName: string }>(`/app/paper/list?paperType=annual_exam_questions&answerStatus=1&annualExamType=${encodeURIComponent(edition)}&pageNum=1&pageSize=10`)
-  return listed.rows!.map(r => r.paperName)
-}
-
-/** One answer the key accepts: a key "{2.30或half past two} p.m." asks only for what is in braces. */
-function accepted(key: string): string {
-  return (/\{([^}]*)\}/.exec(key)?.[1] ?? key).split('或')[0]
+  const listed = await api(`/app/paper/list?paperType=annual_exam_questions&answerStatus=1&annualExamType=${encodeURIComponent(edition)}&pageNum=1&pageSize=10`)
+  return listed.rows!.map((r: { paperName: string }) => r.paperName)
 }
 
 /** Finishes a mock paper through the service: every answer right but Reading 1 and 2 and Listening 3. */
-async function finishMockWithMistakes(name = MOCK): Promise<Envelope<{ totalRating: string | number }>> {
-  const listed = await api<unknown, { paperId: number, paperName: string }>('/app/paper/list?paperType=Intelligent_brushing&answerStatus=1&pageNum=1&pageSize=10')
+async function finishMockWithMistakes(name = MOCK) {
+  const listed = await api('/app/paper/list?paperType=Intelligent_brushing&answerStatus=1&pageNum=1&pageSize=10')
   const paperId = listed.rows!.find(r => r.paperName === name)!.paperId
-  const record = (await api<unknown, Record>(`/app/paper/detail?paperId=${paperId}&answerStatus=1&answerMode=practice`)).rows![0]
+  const record: Record = (await api(`/app/paper/detail?paperId=${paperId}&answerStatus=1&answerMode=practice`)).rows![0]
   for (const category of record.questionStoreList) {
     const questions = category.content.flatMap(b => b.questionList)
     questions.forEach((q, i) => {
       const wrong = category.categoryName === 'Reading' ? i < 2 : i === 2
-      q.userAnswer = category.categoryName === 'Writing' ? '' : wrong ? 'Z' : accepted(q.correctAnswer)
+      q.userAnswer = category.categoryName === 'Writing' ? '' : wrong ? 'Z' : acceptedAnswer(q.correctAnswer)
     })
   }
-  return api('/app/answer/paper/submit', { ...record, answerStatus: 3, answerMode: 'examination', timeSpent: 3725, totalTime: 5400, isManualReview: 2 })
+  return api<{ totalRating: string | number }>('/app/answer/paper/submit', { ...record, answerStatus: 3, answerMode: 'examination', timeSpent: 3725, totalTime: 5400, isManualReview: 2 })
 }
 
 const shownRoute = () => page.locator('.zn-page:visible').getAttribute('data-route')
@@ -90,7 +66,7 @@ async function answerSheetBack() {
 describe('past papers, the collection and the history', () => {
   it('finds a past paper by year and edition', async () => {
     await page.goto(service.baseUrl)
-    await logIn()
+    token = await logInByApi(service, page, PHONE)
     await page.reload()
     await onRoute('pages/homeIndex/index')
     await screen().locator('[data-test="tile-4"]').click({ position: { x: 30, y: 30 } })
@@ -105,7 +81,7 @@ describe('past papers, the collection and the history', () => {
     await expect.poll(rowNames).toEqual([PAST])
     expect(await screen().locator('[data-test="time"]').count()).toBe(0)
     await phone.screenshot('past-papers')
-    expect(await axeProblems(page)).toEqual([])
+    expect(await accessibilityFaults(page)).toEqual([])
   })
 
   it('starts it, answers two questions and leaves it, saved', async () => {
@@ -162,7 +138,7 @@ describe('past papers, the collection and the history', () => {
     expect(await row.locator('[data-test="accuracy"]').innerText()).toMatch(/^正确率：\d+\.\d\d%$/)
     expect(await row.locator('[data-test="review-warning"]').isVisible()).toBe(true)
     await phone.screenshot('collection')
-    expect(await axeProblems(page)).toEqual([])
+    expect(await accessibilityFaults(page)).toEqual([])
 
     await row.locator('[data-test="open"]').click()
     await onRoute('pages/setOfQuestion/resultAnswerSheet')
@@ -202,7 +178,7 @@ describe('past papers, the collection and the history', () => {
     else
       expect(await first.getAttribute('src')).toBe(`/images/${firstRating}.png`)
     await phone.screenshot('history')
-    expect(await axeProblems(page)).toEqual([])
+    expect(await accessibilityFaults(page)).toEqual([])
 
     await rows().nth(1).locator('[data-test="open"]').click()
     await onRoute('pages/setOfQuestion/resultAnswerSheet')
@@ -226,7 +202,7 @@ describe('past papers, the collection and the history', () => {
   })
 
   it('keeps the history scrolled where it was when the learner comes back from a paper', async () => {
-    const others = (await api<unknown, { paperName: string }>('/app/paper/list?paperType=Intelligent_brushing&answerStatus=1&pageNum=1&pageSize=10')).rows!
+    const others: Array<{ paperName: string }> = (await api('/app/paper/list?paperType=Intelligent_brushing&answerStatus=1&pageNum=1&pageSize=10')).rows!
     for (const other of others)
       expect((await finishMockWithMistakes(other.paperName)).code).toBe(200)
     await page.locator('.tab-bar__item', { hasText: '我的' }).click()

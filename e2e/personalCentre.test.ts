@@ -3,7 +3,7 @@ import type { Phone, Service } from './harness.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { accessibilityFaults } from './axe.js'
 import { openPhone, startService } from './harness.js'
-import { finishMockPaper, logInNumber, TINY_PNG } from './learner.js'
+import { finishMockPaper, logInByApi, TINY_PNG } from './learner.js'
 
 const PHONE = '13900000456'
 const CENTRE = 'pages/personalCenter/index'
@@ -54,9 +54,8 @@ describe('personal centre', () => {
   })
 
   it('shows the summary and the radar after a finished paper', async () => {
-    token = await logInNumber(service, PHONE)
+    token = await logInByApi(service, page, PHONE)
     await finishMockPaper(service, token)
-    await page.evaluate(`localStorage.setItem('zunova:Authorization', ${JSON.stringify(token)})`)
     await page.reload()
     await expect.poll(() => testId('phone').textContent()).toBe('139****0456')
     expect(await testId('nickname').textContent()).toMatch(/\S/)

@@ -9,9 +9,9 @@ import { toImportPaper } from '../server/src/content/importer.js'
 import { openDatabase } from '../server/src/db/connection.js'
 import { importPapers } from '../server/src/db/papersRepository.js'
 import { CONTENT_DIR } from '../server/src/paths.js'
-import { OUTBOX_FILE, readOutboxCode } from '../server/src/sms/sender.js'
 import { chromiumLaunchOptions } from './chromium.js'
 import { SCREENSHOTS, startService } from './harness.js'
+import { acceptedAnswer, callService, logInNumber } from './learner.js'
 
 type Served = PaperRecord & { totalScore: number | null }
 
@@ -21,19 +21,7 @@ const PHONE = '13600000123'
 let service: Service
 let token = ''
 
-async function api(method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${service.baseUrl}/api${path}`, {
-    method,
-    headers: { 'Authorization': token, 'Content-Type': 'application/json;charset=UTF-8', 'driver': 'android' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
-
-function keyAnswer(key: string): string {
-  const group = /\{([^}]+)\}/.exec(key)
-  return (group ? group[1] : key).split('或')[0].trim()
-}
+const api = (method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> => callService(service, method, path, token, body)
 
 beforeAll(async () => {
   service = await startService({ REVIEWER_TOKEN: TOKEN })
@@ -41,9 +29,7 @@ beforeAll(async () => {
   const { db } = openDatabase({ databaseUrl: '', dataDir: service.dataDir, databaseSchema: '' } as never)
   await importPapers(db, [toImportPaper('mock-1', file) as never])
   await db.destroy()
-  await api('GET', `/app/code?phone=${PHONE}`)
-  const code = readOutboxCode(readFileSync(join(service.dataDir, OUTBOX_FILE), 'utf8'), PHONE)!
-  token = (await api('POST', '/app/code/login', { phone: Number(PHONE), code: Number(code) })).data
+  token = await logInNumber(service, PHONE)
 })
 
 afterAll(async () => {
@@ -56,7 +42,7 @@ describe('a mock paper from start to a reviewed result', () => {
     const paperId = listed.rows.find((r: { paperName: string }) => r.paperName === 'KET模拟卷（一）')?.paperId ?? listed.rows[0].paperId
     const fresh: PaperRecord = (await api('GET', `/app/paper/detail?paperId=${paperId}&answerStatus=1&answerMode=practice`)).rows[0]
     const first = fresh.questionStoreList[0].content[0].questionList
-    first.forEach(q => q.userAnswer = keyAnswer(q.correctAnswer!))
+    first.forEach(q => q.userAnswer = acceptedAnswer(q.correctAnswer!))
     const saved = await api('POST', '/app/answer/paper/submit', { ...fresh, answerStatus: 2, answerMode: 'examination', timeSpent: 300, totalTime: 5400 })
     expect(saved).toMatchObject({ code: 200, data: { answerStatus: 2 } })
 
@@ -76,7 +62,7 @@ describe('a mock paper from start to a reviewed result', () => {
     let n = 0
     for (const category of resumed.questionStoreList) {
       for (const q of category.content.flatMap(b => b.questionList))
-        q.userAnswer = category.categoryName === 'Writing' ? upload.fileName : (n++ % 4 === 3 ? 'Z' : keyAnswer(q.correctAnswer!))
+        q.userAnswer = category.categoryName === 'Writing' ? upload.fileName : (n++ % 4 === 3 ? 'Z' : acceptedAnswer(q.correctAnswer!))
     }
     const finished = await api('POST', '/app/answer/paper/submit', { ...resumed, userEmailImagePath: upload.fileName, answerStatus: 3, isManualReview: 1, readingScore: 30, listeningScore: 25 })
     expect(finished.data).toMatchObject({ answerStatus: 3, isManualReview: 1, approvalStatus: 1, readingCorrect: expect.any(Number) })

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API } from '../contract/api.js'
 import { accessibilityFaults } from './axe.js'
 import { openPhone, startService } from './harness.js'
-import { callService, logInNumber } from './learner.js'
+import { acceptedAnswer, callService, logInNumber } from './learner.js'
 
 const PHONE = '13700000789'
 const TYPE = 'identificationSel'
@@ -45,9 +45,7 @@ async function finishWithWrongSigns(): Promise<number> {
   for (const category of record.questionStoreList) {
     for (const block of category.content) {
       for (const q of block.questionList) {
-        // A key "{2.30或half past two} p.m." asks only for what is in braces.
-        const written = String(q.correctAnswer ?? '')
-        const key = (/\{([^}]*)\}/.exec(written)?.[1] ?? written).split('或')[0]
+        const key = acceptedAnswer(q.correctAnswer)
         if (category.categoryName === 'Writing') {
           q.userAnswer = ''
         }
