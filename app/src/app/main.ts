@@ -9,4 +9,5 @@ installStore(app)
 installHeartbeat(app)
 installNavigation(app)
 app.mount('#app')
-void showFirstPage().then(registerAppWorker)
+// Saves a previous run left go once the first page is up; the queue's code stays out of its way.
+void showFirstPage().then(registerAppWorker).then(() => import('~/engine/saves')).then(m => m.startSaves())

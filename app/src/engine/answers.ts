@@ -1,35 +1,69 @@
 import type { CategoryBlock, PaperRecord, PrefixOption, QuestionBlock, SmallQuestion } from '@contract/record'
 import { isAnswerCorrect, isFilled } from '@contract/matching'
 import { CATEGORY, PAPER_TYPE } from '@contract/status'
-import { storeRecord } from './record'
+import { serviceNow } from '~/platform/serviceClock'
+import { loadRecord, storeRecord } from './record'
+import { queueSave } from './saves'
 import { recordSpecialAnswer } from './specialPaging'
 import { questionListStore as store } from './store'
 
 export { isAnswerCorrect, isFilled }
 
-/**
- * Writes the answer into the small question of the given order. The block is the record's own
- * block, so the record in memory holds the answer; in a special drill the block is a page copy
- * and the answer also goes into the flattened drill and the stored record at once.
- * An order the block lacks changes nothing.
- */
-export function recordAnswer(block: QuestionBlock, answer: string, smallQuestionOrder: number, questionId: number): void {
-  const question = block.questionList?.find(q => q.smallQuestionOrder === smallQuestionOrder)
-  if (!question)
-    return
-  question.userAnswer = answer
-  if (store.paperType === PAPER_TYPE.SPECIAL)
-    recordSpecialAnswer(answer, smallQuestionOrder, questionId)
+export interface StampedAnswer {
+  userAnswer?: string | null
+  /** When it was given, ms by the service's clock: saves from two phones are merged by it. */
+  answeredAt?: number
 }
 
 /**
- * Stamps the time used and allowed and writes the record to storage. The block's answers are
- * already part of the record; it is taken so that callers name what the screen shows.
+ * Writes an answer with the time it was given. The time is later than the one it replaces even
+ * when this phone's clock is behind the phone that gave that one: the learner changed it after
+ * seeing it. An unchanged answer keeps its time.
+ */
+export function stampAnswer(question: StampedAnswer, answer: string): boolean {
+  if (question.userAnswer === answer)
+    return false
+  question.userAnswer = answer
+  question.answeredAt = Math.max(serviceNow(), (question.answeredAt ?? 0) + 1)
+  return true
+}
+
+/**
+ * Writes the answer into the small question of the given order. The block is the record's own
+ * block, so the record in memory holds the answer; in a special drill the block is a page copy
+ * and the answer also goes into the flattened drill and the stored record at once, and is queued
+ * for the service. An order the block lacks changes nothing.
+ */
+export function recordAnswer(block: QuestionBlock, answer: string, smallQuestionOrder: number, questionId: number): void {
+  const question = block.questionList?.find(q => q.smallQuestionOrder === smallQuestionOrder) as (SmallQuestion & StampedAnswer) | undefined
+  if (!question)
+    return
+  const changed = stampAnswer(question, answer)
+  if (store.paperType !== PAPER_TYPE.SPECIAL)
+    return
+  recordSpecialAnswer(answer, smallQuestionOrder, questionId, question.answeredAt)
+  const stored = changed ? loadRecord() : undefined
+  if (stored)
+    queueSave(stored)
+}
+
+/**
+ * Stamps the time used and allowed, writes the record to storage and queues its answers for the
+ * service. The block's answers are already part of the record; it is taken so that callers name
+ * what the screen shows.
  */
 export function saveProgress(record: PaperRecord, _block?: QuestionBlock): void {
   record.timeSpent = store.currentTextUseTime
   record.totalTime = store.customExamTotalTime
+  // A screen's copy read before the first save came back lacks the attempt that save started.
+  const own = record as PaperRecord & { attemptId?: number | null }
+  if (!own.attemptId) {
+    const stored = loadRecord() as typeof own | undefined
+    if (stored?.paperId === record.paperId && stored.attemptId)
+      own.attemptId = stored.attemptId
+  }
   storeRecord(record)
+  queueSave(record)
 }
 
 /** A block without small questions stands for one question with its own answer and key. */

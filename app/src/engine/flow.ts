@@ -19,6 +19,7 @@ import { PAGE_ORIGIN } from './origins'
 import { keepPaperMedia } from './paperMedia'
 import { ANSWER_SHEET, ERROR_STORE_TAB, HOME_TAB, nextType, originTarget, previousType, QUESTION_SCREEN_DIR, RESULT_SHEET, typeScreenPath } from './paths'
 import { clearRecord, loadRecord, storeRecord } from './record'
+import { dropSaves, onFinishAccepted, queueFinish, queueSave, settleSaves } from './saves'
 import { DEFAULT_EXAM_SECONDS, hasToken, LOGIN_PAGE } from './session'
 import { applyFlattenedDrill, firstOpenQuestion, openSpecialPage, parseDrill, takeSpecialPage } from './specialPaging'
 import { asAnswerMode, asPaperType, questionListStore as store } from './store'
@@ -28,6 +29,8 @@ export const NO_PAPER = '题库中暂无试题~'
 export const SUBMIT_FAILED = '系统出小差啦~请稍后重试'
 export const NO_CONNECTION = '网络连接失败，请检查网络后重试'
 export const UNFINISHED_IN_DRILL = '存在未完成的试题'
+export const FINISH_KEPT = '网络已断开，答案已保存在本机，联网后将自动交卷'
+export const FINISH_SENT = '试卷已自动交卷'
 const GREEN = '#AAD663'
 
 function toast(title: string): void {
@@ -570,16 +573,22 @@ function resultFields(scores: Record<string, unknown>): Partial<PaperRecord> {
  * goes to `target`. Refused or unreachable: the stored record, the resume route and the sheet to
  * return to stay as they were, and the learner is told. Screens call `submit`, never this.
  */
-export async function submitPaper(categories: CategoryBlock[], record: PaperRecord, answerStatus: number, isManualReview: number, target: string): Promise<boolean> {
+export async function submitPaper(categories: CategoryBlock[], record: PaperRecord, answerStatus: number, isManualReview: number, target: string, atTimeUp = false): Promise<boolean> {
   if (!loggedIn())
     return false
   if (isWrongDrill(record))
     return submitWrongDrill(categories, answerStatus, target)
   showLoading('提交中...')
+  // A save in flight may be the one that starts the attempt: this submission continues it.
+  await settleSaves(record.paperId)
   const route = getStorage(STORAGE_KEYS.ROUTE)
   setStorage(STORAGE_KEYS.ROUTE, '')
-  const body = submissionBody(categories, record, answerStatus, isManualReview)
+  const body = withStoredAttempt(submissionBody(categories, record, answerStatus, isManualReview))
   const reply = await submitAnswerRecord(body)
+  if (!reply && answerStatus === 2 && queueSave(body, true))
+    return leaveWithSaveKept(body, target)
+  if (!reply && atTimeUp && queueFinish(body))
+    return finishLater(body)
   if (!reply) {
     setStorage(STORAGE_KEYS.ROUTE, route)
     hideLoading()
@@ -587,6 +596,7 @@ export async function submitPaper(categories: CategoryBlock[], record: PaperReco
     return false
   }
   if (reply.code === CODE.OK) {
+    dropSaves(record.paperId)
     await acceptScores(body, reply.data ?? {}, target)
     hideLoading()
   }
@@ -598,6 +608,54 @@ export async function submitPaper(categories: CategoryBlock[], record: PaperReco
   stopExamTimer()
   return reply.code === CODE.OK
 }
+
+type WithAttempt = PaperRecord & { attemptId?: number | null }
+
+/** The attempt a queued save started, when the caller's copy of the record was read before it. */
+function withStoredAttempt(body: PaperRecord): PaperRecord {
+  const own = body as WithAttempt
+  const stored = loadRecord() as WithAttempt | undefined
+  if (!own.attemptId && stored?.paperId === body.paperId && stored.answerStatus !== 3 && stored.attemptId)
+    own.attemptId = stored.attemptId
+  return body
+}
+
+/** Offline, a save in progress is kept by the queue: the learner leaves as if it had gone. */
+async function leaveWithSaveKept(body: PaperRecord, target: string): Promise<boolean> {
+  storeRecord(body)
+  stopExamTimer()
+  await returnToOrigin(target)
+  hideLoading()
+  return true
+}
+
+/**
+ * Time-up offline: the finished paper is kept by the queue and sent when the network returns;
+ * the learner waits at home, told so. The paper is not reopened meanwhile, as its time is over.
+ */
+async function finishLater(body: PaperRecord): Promise<boolean> {
+  storeRecord({ ...body, answerStatus: 2 })
+  clearExamTimer()
+  await goHome()
+  hideLoading()
+  void showModal({ title: '提示', content: FINISH_KEPT, showCancel: false, confirmText: '知道了', confirmColor: GREEN })
+  return false
+}
+
+/**
+ * The queue got a kept time-up submission scored. Its result sheet opens when the stored record
+ * is still that paper and no question screen is open; otherwise the learner is only told (the
+ * lists show the result).
+ */
+onFinishAccepted((paperId, sent, scores) => {
+  const record = loadRecord()
+  if (!record || record.paperId !== paperId || record.answerStatus === 3 || getStorage(STORAGE_KEYS.ROUTE)) {
+    toast(FINISH_SENT)
+    return
+  }
+  const body: PaperRecord = { ...record, answerStatus: 3, timeSpent: sent.timeSpent ?? record.timeSpent, totalTime: sent.totalTime ?? record.totalTime, isManualReview: 2 }
+  void acceptScores(body, scores, PAGE_ORIGIN.RESULT_SHEET).then(() => toast(FINISH_SENT))
+})
 
 /** The service's scores go into the stored record and the learner goes to `target`. */
 async function acceptScores(body: PaperRecord, scores: SubmitReply, target: string): Promise<void> {
@@ -682,16 +740,16 @@ async function submitAtTimeUp(save?: () => void): Promise<boolean> {
     return submitDrillAtTimeUp()
   const record = loadRecord()
   if (record)
-    return submitPaper(record.questionStoreList, record, 3, 2, PAGE_ORIGIN.RESULT_SHEET)
+    return submitPaper(record.questionStoreList, record, 3, 2, PAGE_ORIGIN.RESULT_SHEET, true)
   await goHome()
   return false
 }
 
 /**
  * A drill whose time is up is submitted as it stands; once scored, its result sheet opens.
- * Otherwise the learner goes home: when the service cannot be reached the resume route is
- * kept, so the next start reopens the drill and submits it again instead of losing it; a
- * refusal is shown.
+ * Otherwise the learner goes home: when the service cannot be reached the submission is kept
+ * by the queue and sent when the network returns (without a queue the resume route is kept, so
+ * the next start reopens the drill and submits it again instead of losing it); a refusal is shown.
  */
 async function submitDrillAtTimeUp(): Promise<boolean> {
   showLoading('提交中...')
@@ -701,19 +759,25 @@ async function submitDrillAtTimeUp(): Promise<boolean> {
   if (record) {
     applyFlattenedDrill(record)
     storeRecord(record)
-    body = {
+    await settleSaves(record.paperId)
+    body = withStoredAttempt({
       ...record,
       answerStatus: 3,
       paperType: store.paperType,
       timeSpent: store.currentTextUseTime,
       totalTime: store.customExamTotalTime,
       isManualReview: 2,
-    }
+    })
     reply = await submitAnswerRecord(body)
   }
   clearExamTimer()
+  if (body && !reply && queueFinish(body)) {
+    setStorage(STORAGE_KEYS.ROUTE, '')
+    return finishLater(body)
+  }
   if (body && reply?.code === CODE.OK) {
     setStorage(STORAGE_KEYS.ROUTE, '')
+    dropSaves(body.paperId)
     await acceptScores(body, reply.data ?? {}, PAGE_ORIGIN.RESULT_SHEET)
     hideLoading()
     return true

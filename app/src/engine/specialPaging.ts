@@ -229,11 +229,14 @@ export function applyFlattenedDrill<R extends Pick<PaperRecord, 'questionStoreLi
  * Writes the answer into the flattened drill (the small question matching both order and group)
  * and rewrites the stored record from it, with the store's times, as a single category.
  */
-export function recordSpecialAnswer(answer: string, smallQuestionOrder: number, questionId: number): void {
+export function recordSpecialAnswer(answer: string, smallQuestionOrder: number, questionId: number, answeredAt?: number): void {
   const drill = parseDrill(store.specialArrayQuestionList)
-  const question = drill.questionList.find(q => q.smallQuestionOrder === smallQuestionOrder && q.questionId === questionId)
-  if (question)
+  const question = drill.questionList.find(q => q.smallQuestionOrder === smallQuestionOrder && q.questionId === questionId) as ({ userAnswer?: string | null, answeredAt?: number }) | undefined
+  if (question) {
     question.userAnswer = answer
+    if (answeredAt !== undefined)
+      question.answeredAt = answeredAt
+  }
   store.specialArrayQuestionList = JSON.stringify(drill)
 
   const record = loadRecord()

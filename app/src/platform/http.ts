@@ -1,4 +1,6 @@
 /** HTTP for the app: the only place that calls fetch. */
+import { learnServiceClock } from './serviceClock'
+
 export interface HttpRequest {
   url: string
   method?: string
@@ -95,6 +97,7 @@ export async function request<T = unknown>(options: HttpRequest): Promise<HttpRe
   }
   const started = Date.now()
   const response = await transfer(url, { method, headers: header, body }, timeout)
+  learnServiceClock(response.headers?.get('date'), started, Date.now())
   const text = await readBody(response, Math.max(1, timeout - (Date.now() - started)))
   let data: unknown = text
   try {

@@ -2,6 +2,7 @@ import type { HumanCheck } from '@contract/account'
 import type { ApiEnvelope } from '@contract/common'
 import type { AnswerKeyBlock } from '@contract/papers'
 import type { CategoryBlock, PaperRecord } from '@contract/record'
+import type { LeanSubmission } from '@contract/submission'
 import type { WrongDueItem, WrongReviewResult } from '@contract/wrongQuestions'
 /**
  * One function per operation of the service. Each resolves with the envelope, or undefined
@@ -67,6 +68,10 @@ export interface Profile {
 /** Every save and submission goes through here: only what the service reads is sent. */
 export function submitAnswerRecord(record: PaperRecord): Reply<SubmitReply> {
   return sendRequest({ path: API.submitAnswerRecord, method: 'post', data: leanSubmission(record) })
+}
+/** A save of the queue, already lean, in the background. */
+export function sendSave(body: LeanSubmission): Reply<SubmitReply> {
+  return sendRequest({ path: API.submitAnswerRecord, method: 'post', data: body, quiet: true, silent: true })
 }
 /** Wrong questions per type: kept and due today. */
 export function fetchWrongDue(): Reply<WrongDueItem[]> {

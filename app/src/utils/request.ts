@@ -18,6 +18,8 @@ export interface RequestDescription {
   headers?: Record<string, string>
   /** Sent in the background (reports, prefetches): its end leaves alone the indicator a learner's wait shows. */
   quiet?: boolean
+  /** A failure is the caller's to report (a save the queue sends again), so no message is shown. */
+  silent?: boolean
 }
 
 /** Replies whose `data` is a login token, so it never reaches the log. */
@@ -74,7 +76,8 @@ export async function sendRequest<D = any, R = any>(desc: RequestDescription): P
       removeStorage(STORAGE_KEYS.TOKEN)
       removeStorage(STORAGE_KEYS.LOADING_CODE)
     }
-    showMessage(statusMessage(reply.statusCode, reply.data), reply.statusCode === 401 ? 'error' : undefined)
+    if (!desc.silent)
+      showMessage(statusMessage(reply.statusCode, reply.data), reply.statusCode === 401 ? 'error' : undefined)
     return undefined
   }
   catch {

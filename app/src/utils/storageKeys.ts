@@ -11,3 +11,6 @@ export const STORAGE_KEYS = {
  * written every second), so a reload resumes with the time really used.
  */
 export const EXAM_CLOCK_KEY = 'examClock'
+
+/** Saves and time-up submissions waiting for the service, per paper (see engine/saves.ts). */
+export const PENDING_SAVES_KEY = 'pendingSaves'

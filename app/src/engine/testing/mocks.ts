@@ -27,6 +27,7 @@ export function feedbackMock() {
 export function apiMock() {
   return {
     submitAnswerRecord: vi.fn(),
+    sendSave: vi.fn(),
     fetchPaper: vi.fn(),
     fetchAttempt: vi.fn(),
     fetchMockPaper: vi.fn(),

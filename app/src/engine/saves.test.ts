@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { showModal } from '~/platform/feedback'
+import { redirectTo, switchTab } from '~/platform/navigation'
+import { clearStorage, getStorage, setStorage } from '~/platform/storage'
+import { sendSave, submitAnswerRecord } from '~/utils/api'
+import { PENDING_SAVES_KEY, STORAGE_KEYS } from '~/utils/storageKeys'
+import { recordAnswer, saveProgress } from './answers'
+import { FINISH_KEPT, submit } from './flow'
+import { loadRecord, storeRecord } from './record'
+import { pendingSave, saveStatus, startSaves, stopSaves } from './saves'
+import { resetStore, questionListStore as store } from './store'
+import { fullPaper } from './testing/paper'
+
+vi.mock('~/platform/navigation', async () => (await import('./testing/mocks')).navigationMock())
+vi.mock('~/platform/feedback', async () => (await import('./testing/mocks')).feedbackMock())
+vi.mock('~/utils/api', async () => (await import('./testing/mocks')).apiMock())
+
+const save = vi.mocked(sendSave)
+const direct = vi.mocked(submitAnswerRecord)
+const ok = (data: Record<string, unknown>) => ({ code: 200, msg: '操作成功', data })
+const firstAnswer = (body: unknown) => (body as { questionStoreList: Array<{ content: Array<{ questionList: Array<{ userAnswer: string, answeredAt?: number }> }> }> }).questionStoreList[0].content[0].questionList[0]
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: Date.parse('2026-03-01T08:00:00Z') })
+  vi.clearAllMocks()
+  resetStore()
+  clearStorage()
+  stopSaves()
+  setStorage(STORAGE_KEYS.TOKEN, 'token')
+  setStorage(STORAGE_KEYS.ROUTE, 'pages/setOfQuestion/matchChoice')
+  Object.assign(store, { paperType: 'Intelligent_brushing', answerModel: 'examination', currentTextUseTime: 60, customExamTotalTime: 600 })
+})
+afterEach(() => {
+  stopSaves()
+  vi.useRealTimers()
+})
+
+function openPaper() {
+  const record = fullPaper({ answerStatus: 2 })
+  storeRecord(record)
+  return record
+}
+
+describe('the saves of a paper in progress', () => {
+  it('sends an answer with its time, and the next save continues the attempt the first one started', async () => {
+    startSaves()
+    const record = openPaper()
+    const block = record.questionStoreList[0].content[0]
+    save.mockResolvedValueOnce(ok({ attemptId: 41 }))
+    recordAnswer(block, 'B', 1, block.questionId)
+    saveProgress(record, block)
+    expect(save).toHaveBeenCalledTimes(1)
+    expect(firstAnswer(save.mock.calls[0][0])).toMatchObject({ smallQuestionOrder: 1, userAnswer: 'B' })
+    expect(record.questionStoreList[0].content[0].questionList[0]).toMatchObject({ answeredAt: Date.now() })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(loadRecord()).toMatchObject({ attemptId: 41 })
+    expect(saveStatus.state).toBe('saved')
+
+    // The screen's copy of the record was read before the reply: the save still names the attempt.
+    save.mockResolvedValueOnce(ok({ attemptId: 41 }))
+    vi.advanceTimersByTime(1000)
+    recordAnswer(block, 'C', 1, block.questionId)
+    saveProgress(record, block)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(save).toHaveBeenCalledTimes(2)
+    expect(save.mock.calls[1][0]).toMatchObject({ attemptId: 41, answerStatus: 2 })
+    expect(firstAnswer(save.mock.calls[1][0]).userAnswer).toBe('C')
+  })
+
+  it('offline, the answer sheet\'s back arrow leaves at once and the save waits on the phone for the network', async () => {
+    startSaves()
+    const record = openPaper()
+    save.mockResolvedValue(undefined)
+    direct.mockResolvedValue(undefined)
+    store.pageOrigin = 'home_index'
+    expect(await submit({ kind: 'progress', record })).toBe(true)
+    expect(switchTab).toHaveBeenCalledWith('/pages/homeIndex/index')
+    expect(getStorage(PENDING_SAVES_KEY)).toContain('"answerStatus":2')
+    expect(saveStatus.state).toBe('offline')
+  })
+
+  it('time-up offline keeps the submission, tells the learner, and opens the scored result sheet when the network returns', async () => {
+    startSaves()
+    const record = openPaper()
+    const block = record.questionStoreList[0].content[0]
+    recordAnswer(block, 'A', 1, block.questionId)
+    save.mockResolvedValue(undefined)
+    direct.mockResolvedValue(undefined)
+
+    expect(await submit({ kind: 'timeUp', save: () => saveProgress(record, block) })).toBe(false)
+    expect(switchTab).toHaveBeenCalledWith('/pages/homeIndex/index')
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: FINISH_KEPT }))
+    expect(pendingSave(7)).toMatchObject({ answerStatus: 3 })
+    expect(getStorage(STORAGE_KEYS.ROUTE)).toBe('')
+
+    // Back-off retries meanwhile stay unanswered; the browser then reports the network.
+    await vi.advanceTimersByTimeAsync(10_000)
+    save.mockResolvedValue(ok({ totalRating: 'B', readingScore: 120, listeningScore: 110, isLate: 1 }))
+    globalThis.dispatchEvent(new Event('online'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(save.mock.calls.at(-1)![0]).toMatchObject({ answerStatus: 3, paperId: 7 })
+    expect(loadRecord()).toMatchObject({ answerStatus: 3, readingScore: 120 })
+    expect(redirectTo).toHaveBeenCalledWith('/pages/setOfQuestion/resultAnswerSheet')
+    expect(pendingSave(7)).toBeUndefined()
+  })
+
+  it('a time-up submission kept by a run that stopped is sent at the next start', async () => {
+    startSaves()
+    const record = openPaper()
+    direct.mockResolvedValue(undefined)
+    save.mockResolvedValue(undefined)
+    await submit({ kind: 'timeUp' })
+    stopSaves()
+    save.mockClear()
+    save.mockResolvedValue(ok({ totalRating: 'C' }))
+    startSaves()
+    expect(save).toHaveBeenCalledWith(expect.objectContaining({ paperId: record.paperId, answerStatus: 3 }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(getStorage(PENDING_SAVES_KEY)).toBe('')
+  })
+})
