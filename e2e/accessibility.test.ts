@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seriousFindings } from './axe.js'
 import { openPhone, ROOT, startService } from './harness.js'
-import { logInNumber } from './learner.js'
+import { logInByApi } from './learner.js'
 
 /** Every route of the app, read from its table (the table itself imports screens a test cannot load). */
 const ROUTE_PATHS = [...readFileSync(join(ROOT, 'app/src/app/routes.ts'), 'utf8').matchAll(/path: '([^']+)'/g)].map(m => m[1])
@@ -35,8 +35,7 @@ describe('accessibility of every screen', () => {
 
   it('the mode pop-up and the answer sheet of a started paper', async () => {
     await page.goto(service.baseUrl)
-    const token = await logInNumber(service, '13700000789')
-    await page.evaluate(`localStorage.setItem('zunova:Authorization', ${JSON.stringify(token)})`)
+    await logInByApi(service, page, '13700000789')
     await page.reload()
     await expect.poll(shownRoute).toBe('pages/homeIndex/index')
     await page.getByText('模拟考试').click()

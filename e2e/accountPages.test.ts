@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API } from '../contract/api.js'
 import { accessibilityFaults } from './axe.js'
 import { openPhone, startService } from './harness.js'
-import { callService, finishMockPaper, logInNumber, TINY_PNG } from './learner.js'
+import { callService, finishMockPaper, logInByApi, TINY_PNG } from './learner.js'
 
 const PHONE = '13900000789'
 const CENTRE = 'pages/personalCenter/index'
@@ -54,10 +54,9 @@ async function openFromCentre(item: string, route: string) {
 
 describe('information pages, feedback and cancellation', () => {
   it('opens each information page with its text', async () => {
-    token = await logInNumber(service, PHONE)
-    await finishMockPaper(service, token)
     await page.goto(service.baseUrl)
-    await page.evaluate(`localStorage.setItem('zunova:Authorization', ${JSON.stringify(token)})`)
+    token = await logInByApi(service, page, PHONE)
+    await finishMockPaper(service, token)
     for (const [item, title] of [['aboutUs', '关于我们'], ['privacyAgreement', '隐私协议']]) {
       await openFromCentre(item, `pages/personalCenter/${item}`)
       expect(await screen().locator('h1').textContent()).toBe(title)

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APP_DIST, openPhone, startService } from './harness.js'
-import { logInNumber } from './learner.js'
+import { logInByApi } from './learner.js'
 
 let service: Service
 let phone: Phone
@@ -74,8 +74,7 @@ describe('the installable app', () => {
 
   it('keeps the recordings and pictures of a paper it opens, so the paper is worked offline', async () => {
     const { page, context } = phone
-    const token = await logInNumber(service, '13900000021')
-    await page.evaluate(`localStorage.setItem('zunova:Authorization', ${JSON.stringify(token)})`)
+    await logInByApi(service, page, '13900000021')
     await page.goto(service.baseUrl)
     await expect.poll(shownRoute).toBe('pages/homeIndex/index')
     await page.getByText('模拟考试').click()
