@@ -9,8 +9,11 @@ import { run } from './run.js'
 import { CJK, COLOR, emojiRow, esc, fitText, renderPng, SANS, svgDoc, textBlock } from './svg.js'
 import { htmlToText } from './transcript.js'
 
-/** Size and encoding of every video; part of each video's hash. */
-export const VIDEO_FORMAT = { width: 480, height: 270, fps: 2, crf: 34, audioKbps: 10, rate: 16000, speed: 190 }
+/**
+ * Size and encoding of every video; part of each video's hash. At 8-10 kbit/s the encoder keeps the
+ * narration's band to about 4 kHz whatever the rate, so 12 kHz (not 16) spends no bytes above it.
+ */
+export const VIDEO_FORMAT = { width: 480, height: 270, fps: 2, crf: 34, audioKbps: 8, audioRate: 12000, rate: 16000, speed: 190 }
 
 export interface ExplainedQuestion {
   number: number
@@ -172,7 +175,7 @@ export async function makeSlideshow(slides: Slide[], file: string): Promise<void
     await writeFile(join(dir, 'slides.txt'), `${list.join('\n')}\n`)
     const voice = join(dir, 'voice.wav')
     await run('sox', [...sounds, voice])
-    await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', join(dir, 'slides.txt'), '-i', voice, '-vf', `fps=${f.fps},scale=${f.width}:${f.height},format=yuv420p`, '-c:v', 'libx264', '-profile:v', 'baseline', '-level', '3.0', '-preset', 'slow', '-tune', 'stillimage', '-crf', String(f.crf), '-g', String(f.fps * 120), '-c:a', 'aac', '-b:a', `${f.audioKbps}k`, '-ar', String(f.rate), '-ac', '1', '-shortest', '-movflags', '+faststart', '-map_metadata', '-1', file])
+    await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', join(dir, 'slides.txt'), '-i', voice, '-vf', `fps=${f.fps},scale=${f.width}:${f.height},format=yuv420p`, '-c:v', 'libx264', '-profile:v', 'baseline', '-level', '3.0', '-preset', 'slow', '-tune', 'stillimage', '-crf', String(f.crf), '-g', String(f.fps * 120), '-c:a', 'aac', '-b:a', `${f.audioKbps}k`, '-ar', String(f.audioRate), '-ac', '1', '-shortest', '-movflags', '+faststart', '-map_metadata', '-1', file])
   }
   finally {
     await rm(dir, { recursive: true, force: true })
