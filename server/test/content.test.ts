@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { QUESTION_TYPE_IDS } from '../../contract/questionTypes.js'
 import { contentVersion, MEDIA_FOLDER, readPaperFiles } from '../src/content/load.js'
 import { mp3Seconds } from '../src/content/mp3.js'
-import { findLetterSpread, findRepeatedStems, findReusedSpelledNames, findSharedRuns, markerForms, narrowKey } from '../src/content/rules.js'
+import { findLetterSpread, findRepeatedStems, findReusedSpelledNames, findSharedRuns, markerForms, narrowKey, unnamedOptions } from '../src/content/rules.js'
 import { findSharedTexts, MEDIA_PENDING, missingMedia, validatePaper } from '../src/content/validate.js'
 import { CONTENT_DIR } from '../src/paths.js'
 
@@ -81,6 +81,7 @@ describe('validatePaper', () => {
     ['a model story shorter than the task asks', (p) => { block(p, 'materialWriting').writingSample = '<p>Tom found a dog. He called the number on its collar and the old woman came.</p>' }, 'the model answer has 16 words, the task asks for 35 or more'],
     ['a translation that lost a turn', (p) => { block(p, 'listeningSingle').listeningAudioTranslation = block(p, 'listeningSingle').listeningAudioTranslation.replace(/<p>.*?<\/p>/, '') }, 'the translation has 14 paragraphs, the transcript 15'],
     ['an explanation that names another answer', (p) => { block(p, 'readingUnderstand').questionList[1].analysis = '不能选A，她一开始有点害羞，选B。' }, 'q15: the analysis gives B as the answer, the key is C'],
+    ['an explanation silent on a wrong option', (p) => { block(p, 'gap').questionList[0].analysis = '固定搭配“all over the world”意为“全世界”，选B。A 项along意为“沿着”，都不对。' }, 'q19: the analysis never says why C is wrong'],
     ['keys a guesser could find', (p) => { for (const q of block(p, 'listeningSingleSel').questionList.slice(1, 3)) { q.correctAnswer = 'A'; q.analysis = '' } }, 'listeningSingleSel: one letter is the key of 4 of 5 questions'],
     ['two options with the same text', (p) => { block(p, 'gap').questionList[0].prefixList[2].prefixContent = 'Over ' }, 'q19: two options say the same'],
     ['a reading-match text that answers nothing', (p) => { for (const q of block(p, 'readingMatch').questionList) q.correctAnswer = q.correctAnswer === 'C' ? 'A' : q.correctAnswer }, 'every one of the three texts answers at least one question'],
@@ -212,6 +213,20 @@ describe('catalogue rules', () => {
     expect(findLetterSpread([drill('drill-gap-1', keyed('A', 'B', 'C', 'B')), drill('drill-gap-2', keyed('C', 'A', 'B', 'B'))]))
       .toEqual(['gap drills key B in 4 of 8 questions (50 %)'])
     expect(findLetterSpread([drill('drill-gap-1', keyed('A', 'B', 'C'))])).toEqual([])
+  })
+})
+
+describe('unnamedOptions', () => {
+  it.each([
+    ['A 项说反了；C 项没有提到。', []],
+    ['A、C都不对。', []],
+    ['周四是下一次训练（A）；C文中没有提到。', []],
+    ['Hana和Zoe都没有提到吃东西。', ['A', 'C']],
+    // Capitals in quoted English are not option names.
+    ['“A big dog” is not “Plan C”, but B 项 is.', ['A', 'C']],
+    ['A along意为“沿着”，C 项不对。', ['A']],
+  ])('%s misses %j', (analysis, missing) => {
+    expect(unnamedOptions(analysis, ['A', 'B', 'C'], 'B')).toEqual(missing)
   })
 })
 

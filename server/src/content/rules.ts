@@ -255,3 +255,11 @@ export function narrowKey(key: string): string[] {
   const have = new Set(alternatives.map(a => a.toLowerCase()))
   return markerForms(alternatives, outside).filter(f => !have.has(f.toLowerCase()))
 }
+
+/**
+ * The wrong options of a choice question its analysis never names by letter ("A 项……", "B、C 都不对",
+ * "（C）"). A capital in English ("A big dog", "Plan B") is not a name: it touches a Latin letter or a word.
+ */
+export function unnamedOptions(analysis: string, letters: string[], key: string): string[] {
+  return letters.filter(letter => letter !== key && !new RegExp(`(?<![A-Za-z'’]\\s?)${letter}(?!\\s*[A-Za-z'’])`).test(analysis))
+}

@@ -3,7 +3,7 @@ import type { BlockFile, PaperKind, SlugInfo } from './format.js'
 import { FULL_PAPER_QUESTIONS, QUESTION_TYPES, questionTypeInfo } from '../../../contract/questionTypes.js'
 import { ANNUAL_EXAM_TYPES, PAPER_TYPE_CH_NAME } from '../../../contract/status.js'
 import { groupSize, isTyped, isWriting, mediaStem, parseSlug } from './format.js'
-import { narrowKey } from './rules.js'
+import { narrowKey, unnamedOptions } from './rules.js'
 import { STORY_PLACES, undescribed } from './storyAlt.js'
 
 /**
@@ -275,6 +275,10 @@ function checkSmallQuestion(c: Checker, block: BlockFile, q: Record<string, unkn
   const letters = checkOptions(c, where, q.prefixList, CHOICE_LETTERS, 'prefixContent')
   if (!letters.includes(key))
     c.fail(where, `key "${key}" is not one of its options ${letters.join(', ')}`)
+  // A learner who chose a wrong option hears in the explanation why it is wrong.
+  const unnamed = letters.length === 3 && filled(q.analysis) ? unnamedOptions(q.analysis, letters, key) : []
+  if (unnamed.length)
+    c.fail(where, `the analysis never says why ${unnamed.join(' and ')} is wrong: name it by its letter ("${unnamed[0]} 项……")`)
   if (id === 'identificationSel') {
     c.mediaPath(`${where} optionImgPath`, q.optionImgPath, `/media/pictures/${c.slug}/sign-${number}.png`)
     c.need(where, q, 'signText')
