@@ -67,6 +67,18 @@ describe('personal centre', () => {
     expect(vi.mocked(navigateTo).mock.calls.map(c => c[0])).toEqual(['historyRecord', 'aboutUs', 'privacyAgreement'].map(s => `/pages/personalCenter/${s}`))
   })
 
+  it('while the learner\'s data comes, the header says so and offers no login', async () => {
+    setStorage(STORAGE_KEYS.TOKEN, 't')
+    let answer!: (reply: unknown) => void
+    vi.mocked(fetchUserInfo).mockImplementationOnce(() => new Promise(resolve => (answer = resolve)) as never)
+    const { wrapper } = await shown()
+    expect(text(wrapper, 'user-loading')).toBe('加载中…')
+    expect(wrapper.find('[data-test="login"]').exists()).toBe(false)
+    answer({ code: 200, msg: '', user: USER })
+    await flushPromises()
+    expect(text(wrapper, 'phone')).toBe('138****5678')
+  })
+
   it('shows the logged-out state on the next show after a logout elsewhere', async () => {
     setStorage(STORAGE_KEYS.TOKEN, 't')
     const { wrapper, fire } = await shown()

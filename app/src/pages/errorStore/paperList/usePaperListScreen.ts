@@ -105,3 +105,5 @@ export function usePaperListScreen(name: PaperListScreenName, startPatch: Partia
 
   return { screen, list, views, loginNeeded, open, redo, review }
 }
+
+export type PaperListScreen = ReturnType<typeof usePaperListScreen>
