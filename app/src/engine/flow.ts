@@ -1,4 +1,5 @@
 import type { CategoryBlock, PaperRecord, QuestionBlock } from '@contract/record'
+import type { AnswerSource } from './mergeAnswers'
 import type { PageOrigin } from './origins'
 import type { SheetName } from './store'
 import type { PaperQuery, SubmitReply } from '~/utils/api'
@@ -14,12 +15,13 @@ import { STORAGE_KEYS } from '~/utils/storageKeys'
 import { mergeAnswerKeys } from './answerKeys'
 import { countCorrect, saveProgress } from './answers'
 import { clearExamClock, readExamClock } from './examClock'
+import { mergePhoneAnswers } from './mergeAnswers'
 import { loadFirstMockPaper, takePrefetchedPaper } from './mockPrefetch'
 import { PAGE_ORIGIN } from './origins'
 import { keepPaperMedia } from './paperMedia'
 import { ANSWER_SHEET, ERROR_STORE_TAB, HOME_TAB, nextType, originTarget, previousType, QUESTION_SCREEN_DIR, RESULT_SHEET, typeScreenPath } from './paths'
 import { clearRecord, loadRecord, storeRecord } from './record'
-import { dropSaves, onFinishAccepted, queueFinish, queueSave, settleSaves } from './saves'
+import { adoptAttempt, dropSaves, onFinishAccepted, pendingSave, queueFinish, queueSave, settleSaves } from './saves'
 import { DEFAULT_EXAM_SECONDS, hasToken, LOGIN_PAGE } from './session'
 import { applyFlattenedDrill, firstOpenQuestion, openSpecialPage, parseDrill, takeSpecialPage } from './specialPaging'
 import { asAnswerMode, asPaperType, questionListStore as store } from './store'
@@ -114,6 +116,7 @@ async function openServed(fetchRecord: () => ReturnType<typeof fetchPaper>, orig
   }
   if (restart)
     record.answerMode = ANSWER_MODE.PRACTICE
+  const phoneWon = !restart && mergeWithPhone(record)
   storeRecord(stripReadingArticles(record))
   keepPaperMedia(record)
   clearExamClock()
@@ -130,9 +133,31 @@ async function openServed(fetchRecord: () => ReturnType<typeof fetchPaper>, orig
   store.paperType = asPaperType(paperType)
   store.isNeedTimeCountdown = store.answerModel === ANSWER_MODE.EXAMINATION
 
+  if (phoneWon)
+    queueSave(record)
   await redirectTo(finished ? RESULT_SHEET : ANSWER_SHEET)
   hideLoading()
   return true
+}
+
+/**
+ * An unfinished attempt opened from the service: the answers this phone gave later than those
+ * the service holds (kept in its stored record or in a save still waiting) win, question by
+ * question. A waiting save takes the attempt's id, so it continues that attempt when it goes.
+ * Resolves true when the phone's answers won anywhere.
+ */
+function mergeWithPhone(served: PaperRecord): boolean {
+  if (served.answerStatus === 3)
+    return false
+  const attemptId = (served as WithAttempt).attemptId
+  const sameAttempt = (other: number | null | undefined) => !other || !attemptId || other === attemptId
+  const stored = loadRecord() as WithAttempt | undefined
+  const mine = stored?.paperId === served.paperId && stored.answerStatus !== 3 && sameAttempt(stored.attemptId) ? stored : undefined
+  const waiting = pendingSave(served.paperId) as (AnswerSource & { attemptId?: number | null }) | undefined
+  const won = mergePhoneAnswers(served, [mine, waiting && sameAttempt(waiting.attemptId) ? waiting : undefined])
+  if (attemptId)
+    adoptAttempt(served.paperId, attemptId)
+  return won
 }
 
 /** "试题重做": a fresh attempt, always in practice mode. */
@@ -199,6 +224,7 @@ export async function startWithMode(choice: ModeChoice): Promise<boolean> {
   record.totalTime = 60 * choice.minutes
   record.timeSpent = record.timeSpent || 0
   showLoading('加载中')
+  const phoneWon = mergeWithPhone(record)
   storeRecord(stripReadingArticles(record))
   keepPaperMedia(record)
   clearExamClock()
@@ -215,6 +241,8 @@ export async function startWithMode(choice: ModeChoice): Promise<boolean> {
   store.customExamTotalTime = 60 * choice.minutes
   store.scoreOrLevel = undefined
 
+  if (phoneWon)
+    queueSave(record)
   const url = choice.examType === PAPER_TYPE.SPECIAL ? ANSWER_SHEET : `${QUESTION_SCREEN_DIR}${choice.routeData}`
   await redirectTo(url)
   hideLoading()
@@ -556,7 +584,7 @@ export function submissionBody(categories: CategoryBlock[], record: PaperRecord,
  * The attempt's id goes with every later save, so they continue the attempt the service started
  * (and timed) at the first one instead of starting a new one.
  */
-const RESULT_FIELDS = ['attemptId', 'accuracy', 'totalScore', 'isManualReview', 'approvalStatus', 'nextGrade', 'pointsToNextGrade'] as const
+const RESULT_FIELDS = ['attemptId', 'isLate', 'accuracy', 'totalScore', 'isManualReview', 'approvalStatus', 'nextGrade', 'pointsToNextGrade'] as const
 
 function resultFields(scores: Record<string, unknown>): Partial<PaperRecord> {
   const fields: Record<string, unknown> = {}

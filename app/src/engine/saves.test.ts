@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { showModal } from '~/platform/feedback'
 import { redirectTo, switchTab } from '~/platform/navigation'
 import { clearStorage, getStorage, setStorage } from '~/platform/storage'
-import { sendSave, submitAnswerRecord } from '~/utils/api'
+import { fetchPaper, sendSave, submitAnswerRecord } from '~/utils/api'
 import { PENDING_SAVES_KEY, STORAGE_KEYS } from '~/utils/storageKeys'
 import { recordAnswer, saveProgress } from './answers'
-import { FINISH_KEPT, submit } from './flow'
+import { FINISH_KEPT, openPaper, submit } from './flow'
 import { loadRecord, storeRecord } from './record'
 import { pendingSave, saveStatus, startSaves, stopSaves } from './saves'
 import { resetStore, questionListStore as store } from './store'
@@ -35,7 +35,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function openPaper() {
+function storedPaper() {
   const record = fullPaper({ answerStatus: 2 })
   storeRecord(record)
   return record
@@ -44,14 +44,13 @@ function openPaper() {
 describe('the saves of a paper in progress', () => {
   it('sends an answer with its time, and the next save continues the attempt the first one started', async () => {
     startSaves()
-    const record = openPaper()
+    const record = storedPaper()
     const block = record.questionStoreList[0].content[0]
     save.mockResolvedValueOnce(ok({ attemptId: 41 }))
     recordAnswer(block, 'B', 1, block.questionId)
     saveProgress(record, block)
     expect(save).toHaveBeenCalledTimes(1)
-    expect(firstAnswer(save.mock.calls[0][0])).toMatchObject({ smallQuestionOrder: 1, userAnswer: 'B' })
-    expect(record.questionStoreList[0].content[0].questionList[0]).toMatchObject({ answeredAt: Date.now() })
+    expect(firstAnswer(save.mock.calls[0][0])).toEqual({ smallQuestionOrder: 1, userAnswer: 'B', answeredAt: Date.now() })
     await vi.advanceTimersByTimeAsync(0)
     expect(loadRecord()).toMatchObject({ attemptId: 41 })
     expect(saveStatus.state).toBe('saved')
@@ -69,7 +68,7 @@ describe('the saves of a paper in progress', () => {
 
   it('offline, the answer sheet\'s back arrow leaves at once and the save waits on the phone for the network', async () => {
     startSaves()
-    const record = openPaper()
+    const record = storedPaper()
     save.mockResolvedValue(undefined)
     direct.mockResolvedValue(undefined)
     store.pageOrigin = 'home_index'
@@ -81,7 +80,7 @@ describe('the saves of a paper in progress', () => {
 
   it('time-up offline keeps the submission, tells the learner, and opens the scored result sheet when the network returns', async () => {
     startSaves()
-    const record = openPaper()
+    const record = storedPaper()
     const block = record.questionStoreList[0].content[0]
     recordAnswer(block, 'A', 1, block.questionId)
     save.mockResolvedValue(undefined)
@@ -106,7 +105,7 @@ describe('the saves of a paper in progress', () => {
 
   it('a time-up submission kept by a run that stopped is sent at the next start', async () => {
     startSaves()
-    const record = openPaper()
+    const record = storedPaper()
     direct.mockResolvedValue(undefined)
     save.mockResolvedValue(undefined)
     await submit({ kind: 'timeUp' })
@@ -117,5 +116,31 @@ describe('the saves of a paper in progress', () => {
     expect(save).toHaveBeenCalledWith(expect.objectContaining({ paperId: record.paperId, answerStatus: 3 }))
     await vi.advanceTimersByTimeAsync(0)
     expect(getStorage(PENDING_SAVES_KEY)).toBe('')
+  })
+
+  it('opening the paper from the service keeps the answers this phone gave later and sends them within the service\'s attempt', async () => {
+    startSaves()
+    const record = storedPaper()
+    const block = record.questionStoreList[0].content[0]
+    save.mockResolvedValue(undefined)
+    recordAnswer(block, 'B', 1, block.questionId)
+    saveProgress(record, block)
+    await vi.advanceTimersByTimeAsync(0)
+    const mine = (block.questionList[0] as { answeredAt?: number }).answeredAt!
+
+    // Meanwhile another phone answered question 2, and question 1 earlier than this phone did.
+    const served = fullPaper({ answerStatus: 2, attemptId: 88 } as never)
+    Object.assign(served.questionStoreList[0].content[0].questionList[0], { userAnswer: 'C', answeredAt: mine - 1000 })
+    Object.assign(served.questionStoreList[0].content[0].questionList[1], { userAnswer: 'A', answeredAt: mine + 1000 })
+    vi.mocked(fetchPaper).mockResolvedValue({ code: 200, msg: '', rows: [served] } as never)
+    save.mockClear()
+    save.mockResolvedValue(ok({ attemptId: 88 }))
+    expect(await openPaper(7, 2, 'home_index', 'Intelligent_brushing')).toBe(true)
+    expect(loadRecord()!.questionStoreList[0].content[0].questionList.slice(0, 2).map(q => q.userAnswer)).toEqual(['B', 'A'])
+    globalThis.dispatchEvent(new Event('online'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(save).toHaveBeenCalled()
+    expect(save.mock.calls.at(-1)![0]).toMatchObject({ attemptId: 88, answerStatus: 2 })
+    expect(firstAnswer(save.mock.calls.at(-1)![0]).userAnswer).toBe('B')
   })
 })

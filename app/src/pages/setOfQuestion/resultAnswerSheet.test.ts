@@ -84,6 +84,17 @@ describe('result sheet of a full paper', () => {
     expect(wrapper.find('[data-test="next-grade"]').text()).toBe('距离 B 级还差 8 分')
   })
 
+  it.each([
+    ['marked late by the service', { isLate: 1 }, true],
+    ['on time', { isLate: 0 }, false],
+    ['from a service that does not say', {}, false],
+  ])('an examination %s shows "超时提交" only then', (_, fields, shown) => {
+    const late = open(finishedPaper(fields as Partial<PaperRecord>)).find('[data-test="late"]')
+    expect(late.exists()).toBe(shown)
+    if (shown)
+      expect(late.text()).toBe('超时提交')
+  })
+
   it('the label opens the formula in a dialog with one confirm button', async () => {
     const wrapper = open(finishedPaper())
     await wrapper.find('[data-test="formula"]').trigger('click')
