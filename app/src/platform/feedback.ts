@@ -1,6 +1,8 @@
 import type { Layer } from './layer'
 /** Toast, modal and loading, on Vant. */
 import { Dialog, Toast } from 'vant'
+import { nextTick } from 'vue'
+import { holdFocus } from './focus'
 import { mountLayer } from './layer'
 import { after } from './timers'
 import 'vant/es/toast/style/index'
@@ -39,7 +41,7 @@ function replaceToast(props: Record<string, unknown>): Layer {
   current?.close()
   loading = undefined
   // A toast is a status message, not a dialog: screen readers speak it without moving there.
-  const layer = mountLayer(Toast, { 'role': 'status', 'aria-live': 'polite', ...props }, () => {
+  const layer = mountLayer(Toast, { 'role': 'status', 'aria-live': 'polite', 'tabindex': -1, ...props }, () => {
     if (current === layer)
       current = undefined
   })
@@ -100,17 +102,35 @@ function labelColour(colour = '#AAD663'): string {
 function openModal(options: ModalOptions): Promise<ModalResult> {
   return new Promise((resolve) => {
     let confirmed: boolean | undefined
-    mountLayer(Dialog, {
+    let release: (() => void) | undefined
+    let closed = false
+    let layer: Layer | undefined
+    const showCancel = options.showCancel ?? true
+    function hold() {
+      const panel = [...document.querySelectorAll<HTMLElement>('.zn-modal')].at(-1)
+      if (panel && !release && !closed) {
+        release = holdFocus(panel, () => {
+          if (showCancel)
+            layer?.close()
+        })
+      }
+    }
+    layer = mountLayer(Dialog, {
       title: options.title ?? '提示',
       message: options.content,
-      showCancelButton: options.showCancel ?? true,
+      showCancelButton: showCancel,
       cancelButtonText: options.cancelText ?? '取消',
       confirmButtonText: options.confirmText ?? '确定',
       confirmButtonColor: labelColour(options.confirmColor),
       className: 'zn-modal',
       onConfirm: () => { confirmed ??= true },
       onCancel: () => { confirmed ??= false },
+      // Vant's dialog lets Tab wander to the page behind it.
+      onOpen: () => void nextTick(hold),
+      onOpened: hold,
     }, () => {
+      closed = true
+      release?.()
       // Closed another way (the browser's back button) counts as cancel.
       const confirm = confirmed ?? false
       resolve({ confirm, cancel: !confirm })
