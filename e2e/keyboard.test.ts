@@ -178,6 +178,8 @@ describe('a whole mock paper from the keyboard alone', () => {
 
   it('submits from the prompt and the review question, and sees the result sheet', async () => {
     await expect.poll(() => page.locator('.dialog-popup__panel--entered .warn-tips__message').isVisible()).toBe(true)
+    // A toast read while it fades in or out has colours no learner sees for long.
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
     expect(await seriousFindings(page)).toEqual([])
     await tabTo('.warn-tips__button--right')
     await page.keyboard.press('Enter')
