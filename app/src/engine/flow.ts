@@ -731,6 +731,7 @@ async function requestManualReview(record: PaperRecord, onDone?: (what: 'approva
   if (!answer.confirm || !loggedIn())
     return false
   const copy: PaperRecord = { ...record, isManualReview: 1, approvalStatus: 1 }
+  showLoading('提交中...')
   const reply = await submitAnswerRecord(copy)
   if (!reply) {
     toast(NO_CONNECTION)

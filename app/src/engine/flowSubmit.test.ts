@@ -1,6 +1,6 @@
 import type { SubmitRequest } from './flow'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { showModal, showToast } from '~/platform/feedback'
+import { showLoading, showModal, showToast } from '~/platform/feedback'
 import { redirectTo, switchTab } from '~/platform/navigation'
 import { clearStorage, getStorage, setStorage } from '~/platform/storage'
 import { submitAnswerRecord } from '~/utils/api'
@@ -134,8 +134,11 @@ describe('submit: a paper', () => {
 describe('submit: a review request', () => {
   const finished = () => fullPaper({ answerStatus: 3, isManualReview: 2, approvalStatus: null })
 
-  it('sends the record marked for review, stores it once accepted and reports "approval"', async () => {
-    accepted({ totalRating: 'B' })
+  it('sends the record marked for review with the indicator up, stores it once accepted and reports "approval"', async () => {
+    send.mockImplementation(async () => {
+      expect(showLoading).toHaveBeenCalledWith('提交中...')
+      return { code: 200, msg: '操作成功', data: { totalRating: 'B' } }
+    })
     const callback = vi.fn()
     expect(await submit({ kind: 'review', record: finished(), onDone: callback })).toBe(true)
     expect(send.mock.calls[0][0]).toMatchObject({ isManualReview: 1, approvalStatus: 1 })
