@@ -170,6 +170,10 @@ describe('answers kept through a lost connection and a change of phone', () => {
   it('an examination whose time runs out offline is submitted and scored when the network returns', async () => {
     const phone = second!
     const { page } = phone
+    // The phone's clock is the test's, so the minute of the examination passes at once.
+    await page.clock.install()
+    await page.reload()
+    await onRoute(page, 'pages/homeIndex/index')
     await page.getByText('模拟考试').click()
     await page.locator('[data-mode="examination"]').click()
     await page.getByRole('spinbutton', { name: '自定义时长(分钟)' }).fill('1')
@@ -185,7 +189,8 @@ describe('answers kept through a lost connection and a change of phone', () => {
     await goOffline(phone)
     try {
       await choose(page, 2, 'B')
-      await expect.poll(() => page.locator('.zn-modal').innerText(), { timeout: 75000 }).toContain('网络已断开，答案已保存在本机，联网后将自动交卷')
+      await page.clock.fastForward('01:01')
+      await expect.poll(() => page.locator('.zn-modal').innerText(), { timeout: 15000 }).toContain('网络已断开，答案已保存在本机，联网后将自动交卷')
       await onRoute(page, 'pages/homeIndex/index')
       await phone.screenshot('saves-time-up-offline')
       await page.locator('.zn-modal').getByRole('button', { name: '知道了' }).click()
@@ -204,7 +209,7 @@ describe('answers kept through a lost connection and a change of phone', () => {
     expect(row.isLate ?? 0).toBe(0)
     expect(await screen(page).locator('[data-test="late"]').count()).toBe(0)
     await phone.screenshot('saves-time-up-scored')
-  }, 120_000)
+  })
 
   it('threw no error in either phone', () => {
     expect(first.pageErrors).toEqual([])

@@ -38,6 +38,8 @@ describe('what a row shows', () => {
     ['an unfinished paper in the history its state, no redo, no grade', 'history', { answerStatus: 2, totalRating: null }, { state: '进行中', accuracy: undefined, redo: false, score: undefined }],
     ['a past paper in progress its time and state', 'pastPapers', { answerStatus: 2 }, { time: '01:02:05', state: '进行中', redo: false }],
     ['a past paper not begun neither time nor state', 'pastPapers', { answerStatus: 1, timeSpent: 0 }, { time: undefined, state: undefined, accuracy: undefined, redo: false }],
+    ['an examination marked late "超时提交"', 'history', { isLate: 1 }, { late: true, accuracy: '81.25%' }],
+    ['an examination on time no mark', 'collection', { isLate: 0 }, { late: false }],
   ])('gives %s', (_, name, fields, expected) => {
     const shown = view(name, fields)
     expect(Object.fromEntries(Object.keys(expected).map(k => [k, shown[k as keyof RowView]]))).toEqual(expected)

@@ -19,6 +19,8 @@ export interface PaperRow {
   submitTime?: string | null
   updateTime?: string | null
   totalRating?: string | number | null
+  /** 1: an examination the service accepted after its deadline and the minute of grace. */
+  isLate?: number | null
 }
 
 export interface RowView {
@@ -29,6 +31,8 @@ export interface RowView {
   accuracy?: string
   /** After "作答状态：". */
   state?: string
+  /** "超时提交" beside the accuracy. */
+  late: boolean
   /** "Writing部分未进行人工审核?" with "提交审批". */
   reviewWarning: boolean
   date: string
@@ -68,6 +72,7 @@ export function paperListRowView(row: PaperRow, rules: RowRules): RowView {
     reviewWarning: finished && row.isManualReview === MANUAL_REVIEW.NONE && REVIEWABLE_TYPES.includes(row.specialQuestionType ?? null),
     date: row[rules.dateField] ?? '',
     redo: finished,
+    late: finished && Boolean(row.isLate),
     feather: rules.right === 'grade',
     circle: rules.right === 'circle',
   }
