@@ -132,6 +132,8 @@ describe('a whole mock paper from the keyboard alone', () => {
     for (let step = 0; step < 12; step++) {
       await expect.poll(async () => (await shownRoute())?.replace('pages/setOfQuestion/', '') !== last, { timeout: 15000 }).toBe(true)
       const name = last = (await shownRoute())!.replace('pages/setOfQuestion/', '')
+      // The focus left with the screen it was on; the new screen takes it, not the page's body.
+      await expect.poll(() => focusIs('.zn-page:not([style*="display: none"]), .zn-page:not([style*="display: none"]) *'), name).toBe(true)
       seen.push(name)
       if (name.endsWith('Writing')) {
         await tabTo('[data-test="upload"]')
@@ -201,6 +203,16 @@ describe('a whole mock paper from the keyboard alone', () => {
     await onScreen('IdentificationSelection')
     await expect.poll(() => screen().innerText()).toContain('正确答案')
     expect(await seriousFindings(page)).toEqual([])
+  })
+
+  it('opens a question\'s explanation video and closes it with Escape, the focus back on its button', async () => {
+    await tabTo('[data-number="1"] [data-test="analysis"]')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => focusIs('.dialog-popup__panel *, .dialog-popup__panel')).toBe(true)
+    expect(await seriousFindings(page)).toEqual([])
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.locator('.dialog-popup__panel').count()).toBe(0)
+    expect(await focusIs('[data-number="1"] [data-test="analysis"]')).toBe(true)
   })
 
   it('threw no error', () => {
