@@ -133,7 +133,7 @@ describe('a whole mock paper from the keyboard alone', () => {
       await expect.poll(async () => (await shownRoute())?.replace('pages/setOfQuestion/', '') !== last, { timeout: 15000 }).toBe(true)
       const name = last = (await shownRoute())!.replace('pages/setOfQuestion/', '')
       // The focus left with the screen it was on; the new screen takes it, not the page's body.
-      await expect.poll(() => focusIs('.zn-page:not([style*="display: none"]), .zn-page:not([style*="display: none"]) *'), name).toBe(true)
+      await expect.poll(() => focusIs('.zn-page:not([style*="display: none"]), .zn-page:not([style*="display: none"]) *'), { message: name }).toBe(true)
       seen.push(name)
       if (name.endsWith('Writing')) {
         await tabTo('[data-test="upload"]')
