@@ -114,7 +114,7 @@ async function firstQuestion(browser: Browser, url: string, token: string): Prom
   await page.getByText('顺序做题', { exact: true }).click()
   await step('顺序做题 tapped')
   await page.waitForURL(/IdentificationSelection/, { timeout: 60_000 })
-  await page.locator('.sign-card').first().waitFor({ state: 'visible', timeout: 60_000 })
+  await page.locator('.question-card').first().waitFor({ state: 'visible', timeout: 60_000 })
   const done = await page.evaluate(() => new Promise<number>(r => requestAnimationFrame(() => r(performance.now()))))
   await settled(page)
   const bytes = phone.bytes() - before

@@ -27,7 +27,7 @@ import papers from './routes/papers.js'
 import progress from './routes/progress.js'
 import review from './routes/review.js'
 import telemetry from './routes/telemetry.js'
-import web from './routes/web.js'
+import web, { appPage } from './routes/web.js'
 import wrongQuestions from './routes/wrongQuestions.js'
 import { createSumCheck } from './sms/humanCheck.js'
 import { verifierFromSettings } from './sms/oneClick.js'
@@ -113,15 +113,15 @@ export async function app(fastify: FastifyInstance, opts: AppOptions) {
   await fastify.register(files, { prefix: FILES_PREFIX, clock })
   await fastify.register(review, { clock })
   const appDir = opts.appDir ?? APP_DIST_DIR
-  await fastify.register(web, { root: appDir })
+  const page = existsSync(join(appDir, 'index.html')) ? appPage(fastify, appDir, FILES_PREFIX) : undefined
+  await fastify.register(web, { root: appDir, page })
 
-  const hasApp = existsSync(join(appDir, 'index.html'))
   fastify.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
     const isService = path.startsWith(`${API_PREFIX}/`) || path.startsWith(`${FILES_PREFIX}/`) || path.startsWith('/images/') || path.startsWith('/review')
     // App routes are addresses of the page stack: the app itself answers them.
-    if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && !isService && !/\.[a-z0-9]+$/i.test(path))
-      return reply.sendFile('index.html', appDir)
+    if (page && (request.method === 'GET' || request.method === 'HEAD') && !isService && !/\.[a-z0-9]+$/i.test(path))
+      return page(request, reply)
     return reply.code(404).send({ code: CODE.NOT_FOUND, msg: '请求地址不存在' })
   })
 }

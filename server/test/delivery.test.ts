@@ -5,6 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, describe, expect, it } from 'vitest'
 import { CONTENT_DIR } from '../src/paths.js'
 import { acceptedEncoding } from '../src/plugins/compression.js'
+import { withPreload } from '../src/routes/web.js'
 import { answered, fetchRecord, submit, withPapers } from './fixtures/answering.js'
 import { fullPaper } from './fixtures/papers.js'
 import { build, createUser } from './helper.js'
@@ -51,6 +52,50 @@ describe('static files', () => {
     expect(res.headers['content-range']).toMatch(/^bytes 0-1023\/\d+$/)
     expect(res.rawPayload.length).toBe(1024)
     expect(res.headers['cache-control']).toBe('public, max-age=2592000')
+  })
+})
+
+describe('the app page', () => {
+  it.each([
+    ['/files/images/banner-1.png', '<link rel="preload" as="image" href="/files/images/banner-1.png" fetchpriority="high" />'],
+    ['/files/images/a"><script>alert(1)</script>.png', 'href="/files/images/a&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;.png"'],
+    ['//elsewhere.example/x.png', undefined],
+    [undefined, undefined],
+  ])('names %s as %s', (href, expected) => {
+    const html = '<html><head><title>app</title></head><body></body></html>'
+    const page = withPreload(html, href)
+    if (expected) {
+      expect(page).toContain(expected)
+      expect(page.indexOf('<link')).toBeLessThan(page.indexOf('</head>'))
+      expect(page).not.toContain('<script>')
+    }
+    else {
+      expect(page).toBe(html)
+    }
+  })
+
+  it('names the first enabled carousel picture on every app address, and follows the operator\'s change', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zunova-dist-'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>app</title></head><body><div id="app"></div></body></html>')
+    try {
+      const { fastify } = await build({}, { appDir: dir })
+      const preloads = async (url: string, encoding = '') => {
+        const res = await fastify.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
+        expect(res.statusCode).toBe(200)
+        expect(res.headers['cache-control']).toBe('no-cache')
+        const body = res.headers['content-encoding'] === 'br' ? brotliDecompressSync(res.rawPayload).toString() : res.body
+        return [...body.matchAll(/rel="preload" as="image" href="([^"]+)"/g)].map(m => m[1])
+      }
+      expect(await preloads('/')).toEqual(['/files/images/banner-1.webp'])
+      expect(await preloads('/pages/homeIndex/index', 'br')).toEqual(['/files/images/banner-1.webp'])
+      await fastify.db.updateTable('carousel_items').set({ enabled: 0 }).where('sort_order', '=', 1).execute()
+      expect(await preloads('/index.html')).toEqual(['/files/images/banner-2.webp'])
+      await fastify.db.updateTable('carousel_items').set({ enabled: 0 }).execute()
+      expect(await preloads('/')).toEqual([])
+    }
+    finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

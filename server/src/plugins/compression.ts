@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import fp from 'fastify-plugin'
 
@@ -48,6 +48,16 @@ function addVary(reply: FastifyReply) {
   const vary = String(reply.getHeader('vary') ?? '')
   if (!/accept-encoding|\*/i.test(vary))
     reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding')
+}
+
+/** A kept reply (the app's page) in the encoding the request accepts, with its header set. */
+export function encodedFor(request: FastifyRequest, reply: FastifyReply, bytes: Buffer): Buffer {
+  addVary(reply)
+  const encoding = acceptedEncoding(request.headers['accept-encoding'])
+  if (!encoding)
+    return bytes
+  reply.header('content-encoding', encoding)
+  return compress(bytes, encoding)
 }
 
 /** JSON replies above a packet are sent compressed when the request accepts it. */

@@ -1,8 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { existsSync } from 'node:fs'
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { readFileSync, statSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
+import { createCatalogueRepository } from '../db/catalogue.js'
 import { CONTENT_DIR } from '../paths.js'
+import { encodedFor } from '../plugins/compression.js'
 
 /** Content pictures and recordings keep their names when they are made again, so they are kept a month, not for good. */
 export const MEDIA_MAX_AGE = '30d'
@@ -10,10 +12,42 @@ export const MEDIA_MAX_AGE = '30d'
 export interface WebOptions {
   /** The built app (app/dist). */
   root: string
+  /** Sends the app's page; absent when there is no built app. */
+  page?: AppPage
+}
+
+const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '"': '&quot;', '\'': '&#39;', '<': '&lt;', '>': '&gt;' }
+
+/**
+ * The page with the first carousel picture named in its head: the phone fetches it beside the code
+ * instead of after the code has run and asked for the carousel. Only a path on our own origin is named.
+ */
+export function withPreload(html: string, href: string | undefined): string {
+  if (!href || !/^\/[^/\\]/.test(href) || !html.includes('</head>'))
+    return html
+  const safe = href.replace(/[&"'<>]/g, c => ATTRIBUTE_ESCAPES[c])
+  return html.replace('</head>', `  <link rel="preload" as="image" href="${safe}" fetchpriority="high" />\n  </head>`)
+}
+
+export type AppPage = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>
+
+/** Sends the app's page; read again when the build changes, so a rebuild never serves stale chunk names. */
+export function appPage(fastify: FastifyInstance, root: string, filesPrefix: string): AppPage {
+  const file = join(root, 'index.html')
+  const repo = createCatalogueRepository(fastify.db)
+  let kept: { mtime: number, href: string | undefined, bytes: Buffer } | undefined
+  return async (request, reply) => {
+    const mtime = statSync(file).mtimeMs
+    const first = (await repo.carousel())[0]?.image_path
+    const href = first ? `${filesPrefix}${first}` : undefined
+    if (kept?.mtime !== mtime || kept.href !== href)
+      kept = { mtime, href, bytes: Buffer.from(withPreload(readFileSync(file, 'utf8'), href)) }
+    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(encodedFor(request, reply, kept.bytes))
+  }
 }
 
 /** The built app at "/", decorative pictures at "/images/". */
-const web: FastifyPluginAsync<WebOptions> = async (fastify, { root }) => {
+const web: FastifyPluginAsync<WebOptions> = async (fastify, { root, page }) => {
   await fastify.register(fastifyStatic, {
     root: join(CONTENT_DIR, 'images'),
     prefix: '/images/',
@@ -22,15 +56,17 @@ const web: FastifyPluginAsync<WebOptions> = async (fastify, { root }) => {
     maxAge: MEDIA_MAX_AGE,
   })
 
-  if (!existsSync(join(root, 'index.html'))) {
+  if (!page) {
     fastify.log.warn(`no built app in ${root}; run "npm run build"`)
     return
   }
+  fastify.get('/', page)
+  fastify.get('/index.html', page)
   const assets = join(root, 'assets') + sep
   await fastify.register(fastifyStatic, {
     root,
     prefix: '/',
-    index: ['index.html'],
+    index: false,
     wildcard: true,
     // The build writes .br and .gz beside each text file; the best one the request accepts is sent, with Vary.
     preCompressed: true,
