@@ -69,7 +69,7 @@ function appWorker() {
     registerType: 'prompt',
     manifest: false,
     workbox: {
-      globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
+      globPatterns: ['**/*.{js,css,html,woff2,png,webp,svg,webmanifest}'],
       globIgnores: ['**/*.br', '**/*.gz', '.vite/**'],
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [/^\/(?:api|files|images|review)\//],

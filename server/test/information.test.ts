@@ -17,7 +17,7 @@ describe('home carousel and activities', () => {
     expect(items.length).toBeGreaterThanOrEqual(3)
     expect(items.map((i: { order: number }) => i.order)).toEqual([...items.map((i: { order: number }) => i.order)].sort((a, b) => a - b))
     for (const item of items) {
-      expect(item.image_path).toMatch(/^\/images\/[\w-]+\.png$/)
+      expect(item.image_path).toMatch(/^\/images\/[\w-]+\.(?:png|webp)$/)
       const activity = (await get(fastify, `/app/activity/detail?activityId=${item.link}`)).json()
       expect(activity.code).toBe(200)
       expect(activity.data).toMatchObject({ activityId: item.link, type: expect.any(Number), videoSrc: expect.any(String) })
@@ -56,10 +56,15 @@ describe('home carousel and activities', () => {
     const { fastify } = await build()
     await fastify.db.updateTable('agreements').set({ content: '<p>本校版本</p>' }).where('section', '=', 'AboutUs').execute()
     await fastify.db.updateTable('carousel_items').set({ enabled: 0 }).where('sort_order', '=', 1).execute()
+    // Rows seeded while the banners were PNGs: one left as seeded, one the operator pointed elsewhere.
+    await fastify.db.updateTable('carousel_items').set({ image_path: '/images/banner-2.png' }).where('sort_order', '=', 2).execute()
+    await fastify.db.updateTable('carousel_items').set({ image_path: '/images/banner-1.png' }).where('sort_order', '=', 3).execute()
     const before = await fastify.db.selectFrom('activities').select('id').execute()
     await seedCatalogue(fastify.db, new Date())
     expect((await get(fastify, '/app/agreementInfo/list?section=AboutUs')).json().data[0].aboutUs).toBe('<p>本校版本</p>')
-    expect((await get(fastify, '/app/carousel/list')).json().data.map((i: { order: number }) => i.order)).not.toContain(1)
+    const carousel = (await get(fastify, '/app/carousel/list')).json().data
+    expect(carousel.map((i: { order: number }) => i.order)).not.toContain(1)
+    expect(carousel.slice(0, 2).map((i: { image_path: string }) => i.image_path)).toEqual(['/images/banner-2.webp', '/images/banner-1.png'])
     expect(await fastify.db.selectFrom('activities').select('id').execute()).toEqual(before)
   })
 })
@@ -84,7 +89,7 @@ describe('pictures and videos the starting rows name', () => {
     for (const url of addresses) {
       const res = await fastify.inject({ method: 'HEAD', url })
       expect([url, res.statusCode]).toEqual([url, 200])
-      expect(res.headers['content-type'], url).toMatch(/^(image\/png|video\/mp4)/)
+      expect(res.headers['content-type'], url).toMatch(/^(image\/png|image\/webp|video\/mp4)/)
     }
   })
 })

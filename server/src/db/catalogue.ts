@@ -19,6 +19,10 @@ export async function seedCatalogue(db: Kysely<Database>, now: Date): Promise<vo
     .values(CAROUSEL.map(c => ({ sort_order: c.sortOrder, image_path: c.imagePath, link: c.link, title: c.title, enabled: 1 })))
     .onConflict(oc => oc.column('sort_order').doNothing())
     .execute()
+  // Services seeded while the banners were PNGs follow to the lighter pictures, unless the operator changed the row.
+  for (const c of CAROUSEL) {
+    await db.updateTable('carousel_items').set({ image_path: c.imagePath }).where('sort_order', '=', c.sortOrder).where('image_path', '=', c.imagePath.replace(/\.webp$/, '.png')).execute()
+  }
   await db.insertInto('agreements')
     .values(AGREEMENTS.map(a => ({ section: a.section, title: a.title, content: a.content, updated_at: at })))
     .onConflict(oc => oc.column('section').doNothing())

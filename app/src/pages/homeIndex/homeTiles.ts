@@ -1,8 +1,8 @@
 import type { PaperType } from '@contract/status'
 import { PAPER_TYPE } from '@contract/status'
-import equityOne from '~/static/images/equity-one.png'
-import equityThree from '~/static/images/equity-three.png'
-import equityTwo from '~/static/images/equity-two.png'
+import equityOne from '~/static/images/equity-one.webp'
+import equityThree from '~/static/images/equity-three.webp'
+import equityTwo from '~/static/images/equity-two.webp'
 
 export interface HomeTile {
   /** Board id of the click statistics. */

@@ -57,9 +57,9 @@ async function main() {
     + `<circle cx="640" cy="560" r="70" fill="${COLOR.orange}" opacity=".12"/><circle cx="120" cy="820" r="90" fill="#fff" opacity=".2"/>`),
     'cooperation-white-bg.png': svgDoc(690, 760, `<rect x="10" y="16" width="670" height="736" rx="28" fill="#000" opacity=".06"/><rect x="10" y="8" width="670" height="736" rx="28" fill="#fff"/>`
     + `<rect x="10" y="8" width="670" height="16" rx="8" fill="${COLOR.green}" opacity=".6"/>`),
-    'banner-1.png': banner('三分钟认识ZUNOVA学习通', '模拟考试 · 专项题型 · 历年套题', '📱🎧', '#AAD663', '#6fa23a'),
-    'banner-2.png': banner('寒假KET备考21天计划', '每天30分钟，三周完成一轮复习', '📚⛄', '#ffb15c', '#ff851b'),
-    'banner-3.png': banner('写作人工批改', '老师从内容、结构、语言三方面打分', '✍️📝', '#7cc4ef', '#3f8fcf'),
+    'banner-1.webp': banner('三分钟认识ZUNOVA学习通', '模拟考试 · 专项题型 · 历年套题', '📱🎧', '#AAD663', '#6fa23a'),
+    'banner-2.webp': banner('寒假KET备考21天计划', '每天30分钟，三周完成一轮复习', '📚⛄', '#ffb15c', '#ff851b'),
+    'banner-3.webp': banner('写作人工批改', '老师从内容、结构、语言三方面打分', '✍️📝', '#7cc4ef', '#3f8fcf'),
     'activity-plan.png': (async () => {
       const weeks = [['第1周', '打好基础', COLOR.green], ['第2周', '攻克难点', '#ffb15c'], ['第3周', '全真模拟', '#7cc4ef']]
       let body = `<rect width="690" height="460" rx="20" fill="#fff"/><text x="345" y="52" font-size="32" font-weight="bold" text-anchor="middle" font-family="${CJK}" fill="${COLOR.ink}">21天备考日历</text>`
@@ -95,9 +95,9 @@ async function main() {
   const tile = async (emoji: string, from: string, to: string) => svgDoc(120, 120, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>`
     + `<rect x="4" y="4" width="112" height="112" rx="30" fill="url(#g)"/><circle cx="94" cy="26" r="22" fill="#fff" opacity=".18"/>${await emojiRow(emoji, 60, 62, 64, 80)}`)
   const app: Record<string, Promise<string> | string> = {
-    'equity-one.png': tile('📝', COLOR.green, '#6fa23a'),
-    'equity-two.png': tile('🎯', '#ffb15c', COLOR.orange),
-    'equity-three.png': tile('📚', '#7cc4ef', '#3f8fcf'),
+    'equity-one.webp': tile('📝', COLOR.green, '#6fa23a'),
+    'equity-two.webp': tile('🎯', '#ffb15c', COLOR.orange),
+    'equity-three.webp': tile('📚', '#7cc4ef', '#3f8fcf'),
     'Feather.png': (async () => svgDoc(64, 64, await emojiRow('🪶', 32, 32, 56, 60)))(),
     'warning.png': svgDoc(96, 96, `<path d="M48 8 L90 84 H6 Z" fill="${COLOR.orange}" stroke="${COLOR.orange}" stroke-width="8" stroke-linejoin="round"/>`
     + `<rect x="43" y="32" width="10" height="30" rx="5" fill="#fff"/><circle cx="48" cy="72" r="6" fill="#fff"/>`),

@@ -73,7 +73,7 @@ export const ACTIVITIES: ActivitySeed[] = [
 ]
 
 export const CAROUSEL: CarouselSeed[] = [
-  { sortOrder: 1, imagePath: '/images/banner-1.png', link: 'welcome-intro', title: 'ZUNOVA学习通使用介绍' },
-  { sortOrder: 2, imagePath: '/images/banner-2.png', link: 'winter-study-plan', title: '寒假KET备考21天计划' },
-  { sortOrder: 3, imagePath: '/images/banner-3.png', link: 'writing-review', title: '写作人工批改说明' },
+  { sortOrder: 1, imagePath: '/images/banner-1.webp', link: 'welcome-intro', title: 'ZUNOVA学习通使用介绍' },
+  { sortOrder: 2, imagePath: '/images/banner-2.webp', link: 'winter-study-plan', title: '寒假KET备考21天计划' },
+  { sortOrder: 3, imagePath: '/images/banner-3.webp', link: 'writing-review', title: '写作人工批改说明' },
 ]

@@ -155,12 +155,19 @@ export function svgDoc(width: number, height: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
 }
 
-/** Renders SVG to a PNG file, reduced to a palette (pictures this flat lose nothing visible). */
+/**
+ * Renders SVG to a PNG file, reduced to a palette (pictures this flat lose nothing visible), or to
+ * a WebP file when the name says so: the banners' gradients and emoji come out at half a palette PNG.
+ */
 export async function renderPng(svg: string, file: string, width?: number): Promise<void> {
   const args = ['-f', 'png']
   if (width)
     args.push('-w', String(width), '--keep-aspect-ratio')
   const png = await run('rsvg-convert', args, svg)
+  if (file.endsWith('.webp')) {
+    await writeFile(file, await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'png_pipe', '-i', '-', '-c:v', 'libwebp', '-preset', 'drawing', '-compression_level', '6', '-quality', '75', '-f', 'webp', '-'], png))
+    return
+  }
   // pngquant refuses (exit 99) when a palette would fall below the quality floor; keep the full PNG then.
   const small = await run('pngquant', ['--quality', '70-95', '--speed', '3', '--strip', '-'], png).catch(() => png)
   await writeFile(file, small)
