@@ -96,6 +96,8 @@ export default defineConfig({
   root: 'app',
   base: '/',
   plugins: [vue(), localIconFont(), precompress(), appWorker()],
+  // Every component is written with setup (ours and Vant's): Vue's options API is left out of the code.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '~': appSrc, '@contract': contract } },
   build: {
     outDir: 'dist',

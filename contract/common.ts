@@ -1,8 +1,7 @@
 import type { Static, TSchema } from 'typebox'
 import { Type } from 'typebox'
 
-/** The `msg` of every successful reply. */
-export const OK_MSG = '操作成功'
+export { CODE, OK_MSG } from './codes.js'
 
 /** Every reply of the service is this envelope; `code` 200 means success. */
 export function Envelope<T extends TSchema>(data: T) {
@@ -36,22 +35,6 @@ export interface ApiEnvelope<D = unknown, R = unknown> {
   rows?: R[]
   total?: number
 }
-
-export const CODE = {
-  OK: 200,
-  BAD_REQUEST: 400,
-  UNAUTHORIZED: 401,
-  FORBIDDEN: 403,
-  NOT_FOUND: 404,
-  TOO_LARGE: 413,
-  TOO_MANY: 429,
-  SERVER_ERROR: 500,
-  BAD_PHONE: 7001,
-  SMS_FAILED: 7002,
-  WRONG_CODE: 7003,
-  SMS_TOO_SOON: 7004,
-  CODE_EXPIRED: 7005,
-} as const
 
 export const Id = Type.Integer({ minimum: 1, maximum: 2147483647 })
 export const PageNum = Type.Integer({ minimum: 1, maximum: 100000, default: 1 })

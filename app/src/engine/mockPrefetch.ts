@@ -1,5 +1,5 @@
 import type { PaperRecord } from '@contract/record'
-import { CODE } from '@contract/common'
+import { CODE } from '@contract/codes'
 import { PAPER_TYPE } from '@contract/status'
 import { fetchMockPaper, listPapers } from '~/utils/api'
 

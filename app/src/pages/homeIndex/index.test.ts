@@ -82,7 +82,8 @@ describe('home lists', () => {
     }
     expect(shown).toEqual(counts)
     expect(requested('/app/answer/paper/today').map(p => new URLSearchParams(p.split('?')[1]).get('pageNum'))).toEqual(pages)
-    expect(wrapper.find(total ? '[data-test="end"]' : '[data-test="empty"]').exists()).toBe(true)
+    // The empty state's code loads when it is first drawn.
+    await vi.waitFor(() => expect(wrapper.find(total ? '[data-test="end"]' : '[data-test="empty"]').exists()).toBe(true))
     if (!total)
       expect(wrapper.text()).toContain('暂无今日记录')
   })

@@ -1,4 +1,4 @@
-import { CODE } from '@contract/common'
+import { CODE } from '@contract/codes'
 import { ANSWER_STATUS, ANSWER_STATUS_TEXT, APPROVAL_STATUS, APPROVAL_STATUS_TEXT, MANUAL_REVIEW } from '@contract/status'
 import { computed, ref, shallowRef } from 'vue'
 import { usePaperList } from '~/pages/errorStore/paperList/usePaperList'

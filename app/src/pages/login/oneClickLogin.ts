@@ -1,5 +1,5 @@
 import type { AuthResult, UiConfig } from '~/platform/numberAuth'
-import { CODE } from '@contract/common'
+import { CODE } from '@contract/codes'
 import { buildUiConfig } from '~/app/oneClickConfig'
 import { settings } from '~/app/settings'
 import { LOGIN_PAGE } from '~/engine/session'

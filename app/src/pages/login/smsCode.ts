@@ -1,6 +1,6 @@
 import type { AskHumanCheck } from './humanCheck'
 import { ACCOUNT_CODE } from '@contract/account'
-import { CODE } from '@contract/common'
+import { CODE } from '@contract/codes'
 import { showLoading } from '~/platform/feedback'
 import { requestSmsCode } from '~/utils/api'
 import { UNKNOWN_ERROR } from './finishLogin'

@@ -1,5 +1,5 @@
 import type { ApiEnvelope } from '@contract/common'
-import { CODE } from '@contract/common'
+import { CODE } from '@contract/codes'
 import { CATEGORY } from '@contract/status'
 
 export interface TypeProgress {

@@ -1,6 +1,6 @@
 import type { ApiEnvelope } from '@contract/common'
 import type { ListPapersQuery } from '~/utils/api'
-import { CODE } from '@contract/common'
+import { CODE } from '@contract/codes'
 import { reactive, ref, shallowRef } from 'vue'
 import { hideLoading, showLoading } from '~/platform/feedback'
 import { listPapers } from '~/utils/api'

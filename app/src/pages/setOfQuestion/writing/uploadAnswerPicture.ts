@@ -1,5 +1,5 @@
 import type { PickedImage } from '~/platform/images'
-import { CODE } from '@contract/common'
+import { CODE } from '@contract/codes'
 import { hideLoading, showLoading, showToast } from '~/platform/feedback'
 import { pickImage, releasePicked } from '~/platform/images'
 import { uploadAttachment, UploadError } from '~/utils/request'
