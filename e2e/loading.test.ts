@@ -30,7 +30,7 @@ interface Held {
 }
 
 /** Requests whose address matches are answered only when the test releases them. */
-async function hold(match: (url: URL) => boolean): Promise<Held> {
+async function hold(match: (url: URL) => boolean, on: Page = page): Promise<Held> {
   let release!: () => void
   const released = new Promise<void>(resolve => (release = resolve))
   let seen!: () => void
@@ -42,12 +42,12 @@ async function hold(match: (url: URL) => boolean): Promise<Held> {
     // A request the page gave up meanwhile (a reload) has nobody to answer.
     await route.continue().catch(() => {})
   }
-  await page.route(matcher, handler)
+  await on.route(matcher, handler)
   return {
     asked,
     async release() {
       release()
-      await page.unroute(matcher, handler)
+      await on.unroute(matcher, handler)
     },
   }
 }
@@ -103,6 +103,24 @@ describe('a wait on the network is never a blank screen', () => {
     await practiceCopy.release()
     await onRoute('pages/setOfQuestion/answerSheet')
     await expectLoading(false)
+  })
+
+  it('the mode pop-up whose code is slow to come says "加载中" where its cards will be', async () => {
+    // A page of its own: this one has the pop-up's code already.
+    const fresh = await phone.context.newPage()
+    try {
+      const code = await hold(chunk('selectTestMode'), fresh)
+      await fresh.goto(service.baseUrl)
+      await fresh.locator('[data-kind="Intelligent_brushing"] [data-test^="tile-"]').click()
+      await code.asked
+      await expect.poll(() => fresh.locator('[data-test="lazy-loading"]').isVisible(), { timeout: 10000 }).toBe(true)
+      await code.release()
+      await expect.poll(() => fresh.locator('.select-mode').isVisible(), { timeout: 10000 }).toBe(true)
+      expect(await fresh.locator('[data-test="lazy-loading"]').count()).toBe(0)
+    }
+    finally {
+      await fresh.close()
+    }
   })
 
   it('the past papers\' first page: cards while it comes, then the rows', async () => {

@@ -1,6 +1,6 @@
 import type { App } from 'vue'
 import { resetStore } from '~/engine/store'
-import { showLoadingAfter } from '~/platform/feedback'
+import { SHORT_WAIT_MS, showLoadingAfter } from '~/platform/feedback'
 import { installNavigator, startNavigator } from '~/platform/navigation'
 import { hideSplash } from '~/platform/splash'
 import { getStorage } from '~/platform/storage'
@@ -18,11 +18,8 @@ export function installStore(_app: App): void {
     restoring = import('~/engine/flow').then(m => m.restoreStore()).catch(() => undefined)
 }
 
-/** A screen whose code is fetched on a slow network says so; one that comes at once shows nothing. */
-export const PAGE_LOADING_AFTER_MS = 250
-
 export function installNavigation(app: App): void {
-  installNavigator(app, { routes: ROUTES, entry: ENTRY_ROUTE, whileLoadingPage: () => showLoadingAfter(PAGE_LOADING_AFTER_MS) })
+  installNavigator(app, { routes: ROUTES, entry: ENTRY_ROUTE, whileLoadingPage: () => showLoadingAfter(SHORT_WAIT_MS) })
 }
 
 export function installHeartbeat(_app: App): void {

@@ -73,6 +73,9 @@ export function hideLoading(): void {
   loading = undefined
 }
 
+/** Code fetched on a slow network: a wait shorter than this shows nothing, a longer one says so. */
+export const SHORT_WAIT_MS = 250
+
 /**
  * The loading indicator for a wait that is mostly short: shown only once it has lasted `delayMs`,
  * so a quick answer does not flash it. The returned function ends the wait; it closes only the

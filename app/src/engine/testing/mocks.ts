@@ -21,6 +21,8 @@ export function feedbackMock() {
     showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
+    showLoadingAfter: vi.fn(() => () => {}),
+    SHORT_WAIT_MS: 250,
   }
 }
 
