@@ -241,8 +241,9 @@ export async function startWithMode(choice: ModeChoice): Promise<boolean> {
   store.customExamTotalTime = 60 * choice.minutes
   store.scoreOrLevel = undefined
 
-  if (phoneWon)
-    queueSave(record)
+  // An examination's time runs on the service from its first save: that save goes at the start.
+  if (phoneWon || (exam && !finished))
+    queueSave(record, exam)
   const url = choice.examType === PAPER_TYPE.SPECIAL ? ANSWER_SHEET : `${QUESTION_SCREEN_DIR}${choice.routeData}`
   await redirectTo(url)
   hideLoading()

@@ -5,11 +5,11 @@ import { clearStorage, getStorage, setStorage } from '~/platform/storage'
 import { fetchPaper, sendSave, submitAnswerRecord } from '~/utils/api'
 import { PENDING_SAVES_KEY, STORAGE_KEYS } from '~/utils/storageKeys'
 import { recordAnswer, saveProgress } from './answers'
-import { FINISH_KEPT, openPaper, submit } from './flow'
+import { FINISH_KEPT, openPaper, startWithMode, submit } from './flow'
 import { loadRecord, storeRecord } from './record'
 import { pendingSave, saveStatus, startSaves, stopSaves } from './saves'
 import { resetStore, questionListStore as store } from './store'
-import { fullPaper } from './testing/paper'
+import { drill, fullPaper } from './testing/paper'
 
 vi.mock('~/platform/navigation', async () => (await import('./testing/mocks')).navigationMock())
 vi.mock('~/platform/feedback', async () => (await import('./testing/mocks')).feedbackMock())
@@ -142,5 +142,17 @@ describe('the saves of a paper in progress', () => {
     expect(save).toHaveBeenCalled()
     expect(save.mock.calls.at(-1)![0]).toMatchObject({ attemptId: 88, answerStatus: 2 })
     expect(firstAnswer(save.mock.calls.at(-1)![0]).userAnswer).toBe('B')
+  })
+
+  it.each([
+    ['an examination tells the service at once, so its time starts with the learner\'s', 'examination', [{ answerStatus: 2, answerMode: 'examination', totalTime: 1800 }]],
+    ['practice waits for the first answer', 'practice', []],
+  ])('starting a paper: %s', async (_, mode, sent) => {
+    startSaves()
+    store.typeQuestionId = 90
+    vi.mocked(fetchPaper).mockResolvedValue({ code: 200, msg: '', rows: [drill('readingMatch', [5], { answerStatus: 1 })] } as never)
+    save.mockResolvedValue(ok({ attemptId: 5 }))
+    expect(await startWithMode({ mode, minutes: 30, examType: 'special_question_type', routeData: '' })).toBe(true)
+    expect(save.mock.calls.map(([body]) => body)).toEqual(sent.map(fields => expect.objectContaining({ paperId: 90, ...fields })))
   })
 })
