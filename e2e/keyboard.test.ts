@@ -215,6 +215,22 @@ describe('a whole mock paper from the keyboard alone', () => {
     expect(await focusIs('[data-number="1"] [data-test="analysis"]')).toBe(true)
   })
 
+  it('goes back to the result sheet and reads a listening part\'s transcript, closed with Escape', async () => {
+    await tabTo('[data-test="back"]', { back: true })
+    await page.keyboard.press('Enter')
+    await onScreen('resultAnswerSheet')
+    await tabTo('[data-category="Listening"] [data-test="row"]')
+    await page.keyboard.press('Enter')
+    await onScreen('listeningPictureChoice')
+    await tabTo('[data-test="origin"]')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => focusIs('.dialog-popup__panel *, .dialog-popup__panel')).toBe(true)
+    expect(await seriousFindings(page)).toEqual([])
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.locator('.dialog-popup__panel').count()).toBe(0)
+    expect(await focusIs('[data-test="origin"]')).toBe(true)
+  })
+
   it('threw no error', () => {
     expect(phone.pageErrors).toEqual([])
   })
