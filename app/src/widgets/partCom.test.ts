@@ -108,6 +108,14 @@ describe('partCom rows', () => {
     expect(wrapper.find('[data-test="instruction"]').text().replace(/\s+/g, ' ')).toBe(text)
   })
 
+  it.each([
+    ['listeningBlanks', ['one word', 'number', 'date', 'time']],
+    ['randomClozeBlank', ['ONE']],
+  ])('underlines only the words of the instruction of %s, not the spaces beside them', (screen, words) => {
+    const { wrapper } = banner(screen)
+    expect(wrapper.findAll('[data-test="instruction"] u').map(u => u.element.textContent)).toEqual(words)
+  })
+
   it('shows the answered count over 57 and reports the progress and transcript buttons', async () => {
     store.paperType = 'Intelligent_brushing'
     const { wrapper } = banner('listeningPictureChoice', { currentNumber: 12, showTextOrigin: true })
