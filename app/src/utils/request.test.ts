@@ -193,6 +193,9 @@ describe('uploadAttachment', () => {
     [200, '{"code":200,"fileName":"/u/a.png"}', undefined],
     [500, '{"code":500,"msg":"存储已满"}', '存储已满'],
     [413, '{"code":413}', '系统未知错误，请联系管理员'],
+    [400, '{"code":400,"msg":"只能上传PNG或JPEG格式的图片"}', '只能上传PNG或JPEG格式的图片'],
+    [429, '{"code":429,"msg":"上传过于频繁，请稍后再试"}', '上传过于频繁，请稍后再试'],
+    [502, '<html>Bad Gateway</html>', '系统未知错误，请联系管理员'],
   ])('with login, status %i', async (status, body, message) => {
     setStorage(STORAGE_KEYS.TOKEN, 'tok')
     replyWith(status, body)

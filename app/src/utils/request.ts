@@ -146,15 +146,15 @@ export async function uploadAttachment(file: Blob): Promise<UploadResponse> {
   }
   if (reply.statusCode === 200)
     return reply
-  let text = '系统未知错误，请联系管理员'
-  if (reply.statusCode === 500) {
-    let msg: unknown
-    try {
-      msg = JSON.parse(reply.data)?.msg
-    }
-    catch {}
-    text = typeof msg === 'string' && msg ? msg : reply.errMsg || '服务器错误'
+  let msg: unknown
+  try {
+    msg = JSON.parse(reply.data)?.msg
   }
+  catch {}
+  // The service's refusals (wrong kind of picture, too many uploads) say in Chinese what to do.
+  let text = typeof msg === 'string' && msg ? msg : '系统未知错误，请联系管理员'
+  if (reply.statusCode === 500 && !(typeof msg === 'string' && msg))
+    text = reply.errMsg || '服务器错误'
   showToast({ title: text })
   throw new UploadError(text, true)
 }
