@@ -29,6 +29,16 @@ describe('createExamTimer', () => {
     expect(onTimeUp).toHaveBeenCalledTimes(1)
   })
 
+  it('counts the time of screens left within a second, so moving on quickly loses none', async () => {
+    Object.assign(store, { customExamTotalTime: 100 })
+    for (let i = 0; i < 10; i++) {
+      const timer = createExamTimer({ draw: () => {}, onTimeUp: () => {} })
+      await vi.advanceTimersByTimeAsync(700)
+      timer.dispose()
+    }
+    expect(store.currentTextUseTime).toBe(7)
+  })
+
   it('never calls it once the screen has closed', async () => {
     const onTimeUp = vi.fn()
     createExamTimer({ draw: () => {}, onTimeUp }).dispose()

@@ -9,6 +9,8 @@ import { questionListStore as store } from './store'
 export const WARNING_SECONDS = 600
 const TICK_MS = 1000
 const TICK_SLACK_MS = 100
+/** The part of a second a closed screen's clock had run, taken up by the next screen's clock of the paper. */
+let carried: { paperId: number | null, ms: number } | undefined
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -132,8 +134,10 @@ export function createExamTimer(options: ExamTimerOptions): ExamTimer {
   function start(): void {
     if (handle !== undefined)
       return
-    startedAt = now()
-    lastNow = startedAt
+    const carry = carried?.paperId === paperId ? carried.ms : 0
+    carried = undefined
+    lastNow = now()
+    startedAt = lastNow - carry
     usedAtStart = total - remaining
     handle = startRepeating(TICK_MS, tick)
     // Node's handles are objects; the reactive store must hand back this very one.
@@ -158,6 +162,9 @@ export function createExamTimer(options: ExamTimerOptions): ExamTimer {
     dispose() {
       if (ours()) {
         catchUp()
+        // Screens changed every few tenths of a second would otherwise never count a second.
+        const whole = Math.floor((lastNow - startedAt + TICK_SLACK_MS) / TICK_MS)
+        carried = { paperId, ms: Math.max(0, lastNow - startedAt - whole * TICK_MS) }
         stopRepeating(handle)
         store.timepiece = undefined
       }
