@@ -48,3 +48,9 @@ export const DEFAULT_BASE = {
   fileBaseUrl: '/files',
   imageBaseUrl: '/images/',
 } as const
+
+/** Ids of the data blocks the service writes into the app's page, so the first screen needs no call for them. */
+export const PAGE_DATA = {
+  /** The carousel list, as its call answers it. */
+  carousel: 'zn-carousel',
+} as const

@@ -5,7 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, describe, expect, it } from 'vitest'
 import { CONTENT_DIR } from '../src/paths.js'
 import { acceptedEncoding } from '../src/plugins/compression.js'
-import { withPreload } from '../src/routes/web.js'
+import { withCarousel } from '../src/routes/web.js'
 import { answered, fetchRecord, submit, withPapers } from './fixtures/answering.js'
 import { fullPaper } from './fixtures/papers.js'
 import { build, createUser } from './helper.js'
@@ -56,22 +56,35 @@ describe('static files', () => {
 })
 
 describe('the app page', () => {
+  const html = '<html><head><title>app</title></head><body></body></html>'
+  const item = (image_path: string, title = '介绍') => ({ order: 1, image_path, link: 'welcome', title })
+  const head = (page: string) => page.slice(0, page.indexOf('</head>'))
+  const written = (page: string) => JSON.parse(/<script type="application\/json" id="zn-carousel">(.*?)<\/script>/.exec(page)![1])
+
   it.each([
-    ['/files/images/banner-1.png', '<link rel="preload" as="image" href="/files/images/banner-1.png" fetchpriority="high" />'],
-    ['/files/images/a"><script>alert(1)</script>.png', 'href="/files/images/a&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;.png"'],
+    ['/images/banner-1.webp', '<link rel="preload" as="image" href="/files/images/banner-1.webp" fetchpriority="high" />'],
+    ['/images/a"><script>alert(1)</script>.png', 'href="/files/images/a&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;.png"'],
     ['//elsewhere.example/x.png', undefined],
-    [undefined, undefined],
-  ])('names %s as %s', (href, expected) => {
-    const html = '<html><head><title>app</title></head><body></body></html>'
-    const page = withPreload(html, href)
-    if (expected) {
-      expect(page).toContain(expected)
-      expect(page.indexOf('<link')).toBeLessThan(page.indexOf('</head>'))
-      expect(page).not.toContain('<script>')
-    }
-    else {
-      expect(page).toBe(html)
-    }
+  ])('preloads %s as %s, and writes the list as it was', (path, preload) => {
+    const page = withCarousel(html, [item(path)], '/files')
+    if (preload)
+      expect(head(page)).toContain(preload)
+    else
+      expect(page).not.toContain('rel="preload"')
+    expect(page).not.toContain('<script>')
+    expect(written(page)).toEqual([item(path)])
+  })
+
+  it('keeps a title that would close the data block inside it', () => {
+    const title = '</script><script>alert(1)</script>\u2028'
+    const page = withCarousel(html, [item('/images/banner-1.webp', title)], '/files')
+    expect(page.match(/<\/script>/g)).toHaveLength(1)
+    expect(written(page)[0].title).toBe(title)
+  })
+
+  it('leaves a page without carousel or head as built', () => {
+    expect(withCarousel(html, [], '/files')).toBe(html)
+    expect(withCarousel('<title>app</title>', [item('/images/banner-1.webp')], '/files')).toBe('<title>app</title>')
   })
 
   it('names the first enabled carousel picture on every app address, and follows the operator\'s change', async () => {

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { CarouselItem } from '../../../contract/catalogue.js'
 import { readFileSync, statSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
+import { PAGE_DATA } from '../../../contract/api.js'
 import { createCatalogueRepository } from '../db/catalogue.js'
 import { CONTENT_DIR } from '../paths.js'
 import { encodedFor } from '../plugins/compression.js'
@@ -19,14 +21,17 @@ export interface WebOptions {
 const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '"': '&quot;', '\'': '&#39;', '<': '&lt;', '>': '&gt;' }
 
 /**
- * The page with the first carousel picture named in its head: the phone fetches it beside the code
- * instead of after the code has run and asked for the carousel. Only a path on our own origin is named.
+ * The page with the carousel in its head: the first picture preloaded, so the phone fetches it
+ * beside the code, and the list itself, so the home tab draws it without waiting for its call.
+ * Only a picture on our own origin is preloaded; the list is JSON that cannot close its element.
  */
-export function withPreload(html: string, href: string | undefined): string {
-  if (!href || !/^\/[^/\\]/.test(href) || !html.includes('</head>'))
+export function withCarousel(html: string, items: CarouselItem[], filesPrefix: string): string {
+  if (!items.length || !html.includes('</head>'))
     return html
-  const safe = href.replace(/[&"'<>]/g, c => ATTRIBUTE_ESCAPES[c])
-  return html.replace('</head>', `  <link rel="preload" as="image" href="${safe}" fetchpriority="high" />\n  </head>`)
+  const href = `${filesPrefix}${items[0].image_path}`
+  const preload = /^\/[^/\\]/.test(items[0].image_path) ? `  <link rel="preload" as="image" href="${href.replace(/[&"'<>]/g, c => ATTRIBUTE_ESCAPES[c])}" fetchpriority="high" />\n` : ''
+  const data = JSON.stringify(items).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+  return html.replace('</head>', `${preload}  <script type="application/json" id="${PAGE_DATA.carousel}">${data}</script>\n  </head>`)
 }
 
 export type AppPage = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>
@@ -35,13 +40,13 @@ export type AppPage = (request: FastifyRequest, reply: FastifyReply) => Promise<
 export function appPage(fastify: FastifyInstance, root: string, filesPrefix: string): AppPage {
   const file = join(root, 'index.html')
   const repo = createCatalogueRepository(fastify.db)
-  let kept: { mtime: number, href: string | undefined, bytes: Buffer } | undefined
+  let kept: { mtime: number, key: string, bytes: Buffer } | undefined
   return async (request, reply) => {
     const mtime = statSync(file).mtimeMs
-    const first = (await repo.carousel())[0]?.image_path
-    const href = first ? `${filesPrefix}${first}` : undefined
-    if (kept?.mtime !== mtime || kept.href !== href)
-      kept = { mtime, href, bytes: Buffer.from(withPreload(readFileSync(file, 'utf8'), href)) }
+    const items = await repo.carousel()
+    const key = JSON.stringify(items)
+    if (kept?.mtime !== mtime || kept.key !== key)
+      kept = { mtime, key, bytes: Buffer.from(withCarousel(readFileSync(file, 'utf8'), items, filesPrefix)) }
     return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(encodedFor(request, reply, kept.bytes))
   }
 }

@@ -1,7 +1,7 @@
 import type { HomePaper } from './todayLists'
 import type { RequestDescription } from '~/utils/request'
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { resetStore, questionListStore as store } from '~/engine/store'
 import { fullPaper } from '~/engine/testing/paper'
 import { promptLogin } from '~/pages/login/promptLogin'
@@ -117,6 +117,23 @@ describe('home lists', () => {
 })
 
 describe('home carousel', () => {
+  it.each([
+    [JSON.stringify([{ order: 1, image_path: '/images/banner-1.webp', link: '', title: '写入' }]), ['/files/images/banner-1.webp']],
+    ['[{"order":1,', []],
+    ['{"order":1}', []],
+  ])('draws the list the service wrote into the page (%s) before its call answers: %j', async (text, pictures) => {
+    const block = document.createElement('script')
+    block.type = 'application/json'
+    block.id = 'zn-carousel'
+    block.textContent = text
+    document.head.append(block)
+    onTestFinished(() => block.remove())
+    vi.mocked(sendRequest).mockImplementation(() => new Promise(() => {}))
+    const { wrapper } = open()
+    await flushPromises()
+    expect(wrapper.findAll('[data-test="carousel-item"] img').map(img => img.attributes('src'))).toEqual(pictures)
+  })
+
   it('counts a tap on a picture without link and opens nothing', async () => {
     const { wrapper } = open()
     await flushPromises()
