@@ -348,7 +348,8 @@ export function restoreStore(): Partial<PaperRecord> | undefined {
   if (!route || !record || Object.keys(record).length === 0 || record.answerStatus === 3)
     return undefined
 
-  const exam = record.answerMode === ANSWER_MODE.EXAMINATION
+  // A past paper's record names no mode: it is worked as an examination, as the service keeps it.
+  const exam = (asAnswerMode(record.answerMode) ?? ANSWER_MODE.EXAMINATION) === ANSWER_MODE.EXAMINATION
   const clock = readExamClock()
   const clockUsed = clock && clock.paperId === record.paperId ? clock.used : 0
   store.fromAnswerSheetPage = 'answerSheet'

@@ -176,6 +176,13 @@ describe('resumeUnfinishedPaper', () => {
     expect(redirectTo).not.toHaveBeenCalled()
   })
 
+  it('restores a past paper, whose record names no mode, as the timed examination it was, without analyses', () => {
+    setStorage(STORAGE_KEYS.ROUTE, ROUTE)
+    storeRecord(fullPaper({ answerStatus: 1, paperType: 'annual_exam_questions', answerMode: undefined, totalTime: 5400 }))
+    expect(restoreStore()).toBeDefined()
+    expect(store).toMatchObject({ isNeedTimeCountdown: true, isShowAnalyze: false, customExamTotalTime: 5400 })
+  })
+
   it.each([
     ['counted on after the last save', 7, 1300, 1300],
     ['of another paper', 8, 1300, 900],
