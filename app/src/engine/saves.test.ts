@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { showModal } from '~/platform/feedback'
 import { redirectTo, switchTab } from '~/platform/navigation'
+import { resetServiceClock } from '~/platform/serviceClock'
 import { clearStorage, getStorage, setStorage } from '~/platform/storage'
 import { fetchPaper, sendSave, submitAnswerRecord } from '~/utils/api'
 import { PENDING_SAVES_KEY, STORAGE_KEYS } from '~/utils/storageKeys'
@@ -8,6 +9,7 @@ import { recordAnswer, saveProgress } from './answers'
 import { FINISH_KEPT, openPaper, startWithMode, submit } from './flow'
 import { loadRecord, storeRecord } from './record'
 import { pendingSave, saveStatus, startSaves, stopSaves } from './saves'
+import { openSpecialPage } from './specialPaging'
 import { resetStore, questionListStore as store } from './store'
 import { drill, fullPaper } from './testing/paper'
 
@@ -26,6 +28,7 @@ beforeEach(() => {
   resetStore()
   clearStorage()
   stopSaves()
+  resetServiceClock()
   setStorage(STORAGE_KEYS.TOKEN, 'token')
   setStorage(STORAGE_KEYS.ROUTE, 'pages/setOfQuestion/matchChoice')
   Object.assign(store, { paperType: 'Intelligent_brushing', answerModel: 'examination', currentTextUseTime: 60, customExamTotalTime: 600 })
@@ -154,5 +157,18 @@ describe('the saves of a paper in progress', () => {
     save.mockResolvedValue(ok({ attemptId: 5 }))
     expect(await startWithMode({ mode, minutes: 30, examType: 'special_question_type', routeData: '' })).toBe(true)
     expect(save.mock.calls.map(([body]) => body)).toEqual(sent.map(fields => expect.objectContaining({ paperId: 90, ...fields })))
+  })
+
+  it('a drill\'s answer, written into its stored record at once, is queued with its time', () => {
+    startSaves()
+    const record = drill('readingMatch', [5, 5], { answerStatus: 2 })
+    storeRecord(record)
+    store.paperType = 'special_question_type'
+    openSpecialPage('readingMatch', 1, record.questionStoreList[0].content)
+    const page = JSON.parse(store.specialOriginalStore)
+    save.mockResolvedValue(ok({}))
+    recordAnswer(page, 'C', 2, 10)
+    expect(save).toHaveBeenCalledTimes(1)
+    expect(firstAnswer(save.mock.calls[0][0])).toEqual({ smallQuestionOrder: 2, userAnswer: 'C', answeredAt: Date.now() })
   })
 })
