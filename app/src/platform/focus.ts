@@ -51,6 +51,11 @@ export function holdFocus(panel: HTMLElement, onEscape: () => void): () => void 
   }
 }
 
+/** Gives `el` the focus without scrolling, for a screen whose first act is typing into it. */
+export function focusOnArrival(el: HTMLElement | null | undefined): void {
+  el?.focus({ preventScroll: true })
+}
+
 /** The layer's accessible name when its opener gave none: the text of its title. */
 export function nameFromTitle(panel: HTMLElement): string {
   const title = panel.querySelector('h1, h2, h3, [class*="title"]')

@@ -42,6 +42,11 @@ async function typeCode(wrapper: ReturnType<typeof open>, text: string) {
 }
 
 describe('code screen', () => {
+  it('has the code field focused on arrival, so the digits typed go straight in', () => {
+    const wrapper = open()
+    expect(document.activeElement).toBe(wrapper.find('[data-test="code"]').element)
+  })
+
   it('logs in with six digits sent as numbers, then stores the token and shows home', async () => {
     vi.mocked(sendRequest).mockResolvedValueOnce({ code: 200, msg: '', data: 'token-1' })
     const wrapper = open()
