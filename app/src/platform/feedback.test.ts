@@ -78,6 +78,26 @@ describe('modal', () => {
     expect(await answer).toEqual(result)
   })
 
+  it.each([
+    [{}, true],
+    [{ showCancel: false }, false],
+    [{ showCancel: false, closeOnEscape: true }, true],
+  ])('with %j, Escape closes it as a cancel: %s', async (options, closes) => {
+    let settled: unknown
+    void showModal({ content: '说明', ...options }).then((r) => { settled = r })
+    await vi.waitFor(() => expect(document.activeElement?.closest('.zn-modal')).not.toBeNull())
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    if (closes) {
+      await vi.waitFor(() => expect(settled).toEqual({ confirm: false, cancel: true }))
+    }
+    else {
+      await new Promise(resolve => setTimeout(resolve, 50))
+      expect(settled).toBeUndefined()
+      ;(visible('.van-dialog__confirm')[0]).click()
+      await vi.waitFor(() => expect(settled).toEqual({ confirm: true, cancel: false }))
+    }
+  })
+
   it('shows a second modal only after the first is answered', async () => {
     const first = showModal({ content: '一' })
     const second = showModal({ content: '二', showCancel: false })

@@ -20,6 +20,8 @@ export interface ModalOptions {
   title?: string
   content: string
   showCancel?: boolean
+  /** Escape closes it as a cancel; on by default only where there is a cancel button. */
+  closeOnEscape?: boolean
   cancelText?: string
   confirmText?: string
   confirmColor?: string
@@ -109,11 +111,12 @@ function openModal(options: ModalOptions): Promise<ModalResult> {
     let closed = false
     let layer: Layer | undefined
     const showCancel = options.showCancel ?? true
+    const closeOnEscape = options.closeOnEscape ?? showCancel
     function hold() {
       const panel = [...document.querySelectorAll<HTMLElement>('.zn-modal')].at(-1)
       if (panel && !release && !closed) {
         release = holdFocus(panel, () => {
-          if (showCancel)
+          if (closeOnEscape)
             layer?.close()
         })
       }

@@ -168,7 +168,7 @@ describe('home tiles', () => {
     expect(promptLogin).toHaveBeenCalledTimes(3)
     expect(reportClick).not.toHaveBeenCalled()
     await wrapper.find('[data-test="help-4"]').trigger('click')
-    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '历年套题', showCancel: false, content: expect.stringContaining('历年KET考试') }))
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '历年套题', showCancel: false, closeOnEscape: true, content: expect.stringContaining('历年KET考试') }))
     expect(promptLogin).toHaveBeenCalledTimes(3)
   })
 
