@@ -65,6 +65,28 @@ describe('profile: nickname', () => {
     expect(wrapper.find('[data-test="nickname-input"]').exists()).toBe(false)
   })
 
+  it.each([
+    ['the current name typed again', 'Ming'],
+    ['nothing typed', ''],
+  ])('%s closes the dialog saying nothing changed, sends nothing and shows no rule', async (_, text) => {
+    const wrapper = await opened()
+    await typeNickname(wrapper, text)
+    expect(showModal).not.toHaveBeenCalled()
+    expect(updateProfile).not.toHaveBeenCalled()
+    expect(showToast).toHaveBeenCalledWith('昵称未修改')
+    expect(wrapper.find('[data-test="nickname-input"]').exists()).toBe(false)
+    expect(shownName(wrapper)).toBe('Ming')
+  })
+
+  it('the name a new learner is given, outside the rule, is kept without a refusal', async () => {
+    vi.mocked(fetchUserInfo).mockResolvedValue({ code: 200, msg: '', user: { ...USER, nickName: 'KET学员1111' } } as never)
+    const wrapper = await opened()
+    await typeNickname(wrapper, 'KET学员1111')
+    expect(showModal).not.toHaveBeenCalled()
+    expect(updateProfile).not.toHaveBeenCalled()
+    expect(shownName(wrapper)).toBe('KET学员1111')
+  })
+
   it('a refused name is undone on screen and the service\'s message shown', async () => {
     vi.mocked(updateProfile).mockResolvedValue({ code: 400, msg: '昵称不能包含特殊字符' })
     const wrapper = await opened()
