@@ -54,4 +54,11 @@ if (!only)
   writeFileSync(join(ROOT, 'bench', 'results.md'), results)
 console.log(`\n${table}`)
 const over = rows.filter(r => r.status === 'over').length
-console.log(over ? `${over} figure(s) over budget` : 'every budget met')
+const failed = rows.filter(r => r.measure === 'failed to run').length
+if (failed) {
+  console.log(`${failed} section(s) failed to run${over ? `, ${over} figure(s) over budget` : ''}`)
+  process.exitCode = 1
+}
+else {
+  console.log(over ? `${over} figure(s) over budget` : 'every budget met')
+}
