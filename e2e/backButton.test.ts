@@ -3,7 +3,7 @@ import type { Phone, Service } from './harness.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API } from '../contract/api.js'
 import { openPhone, startService } from './harness.js'
-import { logInNumber } from './learner.js'
+import { logInByApi } from './learner.js'
 
 let service: Service
 let phone: Phone
@@ -28,8 +28,7 @@ const inApp = (on = page) => expect(new URL(on.url()).origin).toBe(new URL(servi
 describe('the browser\'s back button', () => {
   it('on a question screen saves the answers and opens the answer sheet, as the back arrow does', async () => {
     await page.goto(service.baseUrl)
-    const token = await logInNumber(service, '13700000912')
-    await page.evaluate(`localStorage.setItem('zunova:Authorization', ${JSON.stringify(token)})`)
+    await logInByApi(service, page, '13700000912')
     await page.reload()
     await onRoute('pages/homeIndex/index')
     await screen().getByText('模拟考试', { exact: true }).first().click()

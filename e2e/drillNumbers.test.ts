@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import type { Phone, Service } from './harness.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPhone, startService } from './harness.js'
-import { logInNumber } from './learner.js'
+import { answerEveryQuestion, logInByApi } from './learner.js'
 
 let service: Service
 let phone: Phone
@@ -13,8 +13,7 @@ beforeAll(async () => {
   phone = await openPhone(service.baseUrl)
   page = phone.page
   await page.goto(service.baseUrl)
-  const token = await logInNumber(service, '13700000618')
-  await page.evaluate(`localStorage.setItem('zunova:Authorization', ${JSON.stringify(token)})`)
+  await logInByApi(service, page, '13700000618')
 })
 afterAll(async () => {
   await phone?.close()
@@ -25,27 +24,6 @@ const screen = () => page.locator('.zn-page:visible')
 const shownRoute = () => screen().getAttribute('data-route')
 const onRoute = (route: string) => expect.poll(shownRoute, { timeout: 15000 }).toBe(route)
 const shownNumbers = () => screen().locator('[data-number]').evaluateAll(els => els.map(e => Number(e.getAttribute('data-number'))))
-
-/** A choice, a word or a letter for every question the page shows. */
-async function answerPage(): Promise<void> {
-  const body = screen()
-  if (await body.locator('[data-test="box"]').count()) {
-    const options = body.locator('.match__option[data-prefix]')
-    for (let i = 0; i < 5; i++)
-      await options.nth(i).click()
-    return
-  }
-  for (const question of await body.locator('[data-number]').all()) {
-    const option = question.locator('[data-prefix]').first()
-    if (await option.count())
-      await option.click()
-    const field = question.locator('input:not([readonly])').first()
-    if (await field.count()) {
-      await field.fill('home')
-      await field.blur()
-    }
-  }
-}
 
 describe('a drill of two pages numbers its questions alike on its pages and both sheets', () => {
   it.each([
@@ -74,13 +52,13 @@ describe('a drill of two pages numbers its questions alike on its pages and both
 
     await screen().locator('[data-test="in-order"]').click()
     await expect.poll(async () => (await shownNumbers()).join(), { timeout: 15000 }).toBe(all.slice(0, size).join())
-    await answerPage()
+    await answerEveryQuestion(screen())
     await screen().locator('[data-test="next"]').click()
     await expect.poll(async () => (await shownNumbers()).join(), { timeout: 15000 }).toBe(all.slice(size).join())
     // The gaps in a cloze text carry the numbers of the questions below it.
     if (type === 'gap' || type === 'randomGap')
       await expect.poll(() => screen().locator('[data-test="article"]').innerText(), { timeout: 15000 }).toContain(`(${size + 1})`)
-    await answerPage()
+    await answerEveryQuestion(screen())
     await screen().locator('[data-test="next"]').click()
     await page.locator('.warn-tips__button--right').click()
     await onRoute('pages/setOfQuestion/resultAnswerSheet')

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OUTBOX_FILE, readOutboxCode } from '../server/src/sms/sender.js'
 import { accessibilityProblems, openPhone, startService } from './harness.js'
+import { answerEveryQuestion } from './learner.js'
 
 const PHONE = '13500000731'
 const REVIEWER = 'e2e-reviewer-token-31d8c2a07b'
@@ -33,27 +34,6 @@ const shownRoute = () => page.locator('.zn-page:visible').getAttribute('data-rou
 const screen = () => page.locator('.zn-page:visible')
 const onRoute = (route: string) => expect.poll(shownRoute, { timeout: 15000 }).toBe(route)
 const stored = (key: string) => page.evaluate(`localStorage.getItem('zunova:${key}')`) as Promise<string | null>
-
-/** Answers every question the screen shows: a tap per choice, a word per field, five letters on a match. */
-async function answerScreen(): Promise<void> {
-  const body = screen()
-  if (await body.locator('[data-test="box"]').count()) {
-    const options = body.locator('.match__option[data-prefix]')
-    for (let i = 0; i < 5; i++)
-      await options.nth(i).click()
-    return
-  }
-  for (const question of await body.locator('[data-number]').all()) {
-    const option = question.locator('[data-prefix]').first()
-    if (await option.count())
-      await option.click()
-    const field = question.locator('input:not([readonly])').first()
-    if (await field.count()) {
-      await field.fill('home')
-      await field.blur()
-    }
-  }
-}
 
 async function uploadAnswer(name: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
@@ -113,7 +93,7 @@ describe('a learner without a login works a whole mock paper', () => {
         await page.setViewportSize({ width: 390, height: 844 })
       }
       else {
-        await answerScreen()
+        await answerEveryQuestion(screen())
       }
       await screen().locator('[data-test="next"]').click()
     }

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import type { Service } from './harness.js'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -79,4 +79,24 @@ export async function watchPlayedMedia(page: Page): Promise<void> {
       return play.call(this)
     }
   `)
+}
+
+/** Answers every question a screen shows: a tap per choice, a word per field, five letters on a match. */
+export async function answerEveryQuestion(body: Locator): Promise<void> {
+  if (await body.locator('[data-test="box"]').count()) {
+    const options = body.locator('.match__option[data-prefix]')
+    for (let i = 0; i < 5; i++)
+      await options.nth(i).click()
+    return
+  }
+  for (const question of await body.locator('[data-number]').all()) {
+    const option = question.locator('[data-prefix]').first()
+    if (await option.count())
+      await option.click()
+    const field = question.locator('input:not([readonly])').first()
+    if (await field.count()) {
+      await field.fill('home')
+      await field.blur()
+    }
+  }
 }

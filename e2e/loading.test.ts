@@ -3,7 +3,7 @@ import type { Phone, Service } from './harness.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API } from '../contract/api.js'
 import { openPhone, startService } from './harness.js'
-import { logInNumber } from './learner.js'
+import { logInByApi } from './learner.js'
 
 const PHONE = '13700000789'
 
@@ -75,8 +75,7 @@ async function expectLoading(shown: boolean): Promise<void> {
 describe('a wait on the network is never a blank screen', () => {
   it('home: the recommended papers\' cards are drawn while they come', async () => {
     await page.goto(service.baseUrl)
-    const token = await logInNumber(service, PHONE)
-    await page.evaluate(`localStorage.setItem('zunova:Authorization', ${JSON.stringify(token)})`)
+    await logInByApi(service, page, PHONE)
     const recommended = await hold(api(API.recommendations))
     await page.reload()
     await recommended.asked
